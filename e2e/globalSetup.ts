@@ -1,0 +1,9 @@
+import { build } from 'vite';
+import { findChromium } from './chromium';
+
+// Browser specs run against the built app, served by the service as in production.
+export default async function setup() {
+  findChromium();
+  if (process.env.VORAZADO_E2E_SKIP_BUILD === '1') return;
+  await build({ configFile: 'vite.config.ts', logLevel: 'warn', mode: 'production' });
+}

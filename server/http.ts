@@ -1,0 +1,47 @@
+import type { FastifyReply } from 'fastify';
+
+/** Every call of the user service lives below this path. */
+export const USER_SERVICE = '/api/userService';
+
+export interface Envelope<T = unknown> {
+  status: boolean;
+  code: number;
+  message: string;
+  data: T | null;
+}
+
+export function ok<T>(data: T, message = 'success'): Envelope<T> {
+  return { status: true, code: 200, message, data };
+}
+
+export function failure(code: number, message: string): Envelope<null> {
+  return { status: false, code, message, data: null };
+}
+
+export interface ServiceError extends Error {
+  statusCode: number;
+  code: number;
+  expose: true;
+}
+
+/** An error a handler throws to answer with a failed envelope and this HTTP status. */
+export function serviceError(statusCode: number, message: string, code = statusCode): ServiceError {
+  return Object.assign(new Error(message), { statusCode, code, expose: true as const });
+}
+
+export function isServiceError(error: unknown): error is ServiceError {
+  return error instanceof Error && (error as Partial<ServiceError>).expose === true;
+}
+
+export function sendFailure(reply: FastifyReply, statusCode: number, message: string, code = statusCode) {
+  return reply.code(statusCode).send(failure(code, message));
+}
+
+/** Reads a text field of a JSON body or query: absent and non-text values give ''. */
+export function text(source: unknown, key: string): string {
+  if (!source || typeof source !== 'object') return '';
+  const value = (source as Record<string, unknown>)[key];
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}

@@ -1,0 +1,28 @@
+import { hashPassword, issueToken } from './auth';
+import type { Db } from './db';
+
+/** Creates an account directly in the database and signs it in; for tests and the harness. */
+export async function createTestUser(
+  db: Db,
+  fields: { username: string; password?: string; balanceCents?: number; role?: string; src?: string },
+): Promise<{ id: number; token: string; username: string }> {
+  const hash = fields.password ? await hashPassword(fields.password) : null;
+  const isEmail = fields.username.includes('@');
+  const info = db
+    .prepare(
+      `INSERT INTO users (username, phone, email, password_hash, role, src, balance_cents, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      fields.username,
+      isEmail ? null : fields.username,
+      isEmail ? fields.username : null,
+      hash,
+      fields.role ?? 'user',
+      fields.src ?? '',
+      fields.balanceCents ?? 0,
+      Date.now(),
+    );
+  const id = Number(info.lastInsertRowid);
+  return { id, token: issueToken(db, id), username: fields.username };
+}

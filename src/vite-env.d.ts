@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_ORIGIN?: string;
+  readonly VITE_ASSET_HOST?: string;
+  readonly VITE_DOCS_SITE?: string;
+  readonly VITE_SITE_VORAZADO?: string;
+  readonly VITE_SITE_TINDOLO?: string;
+  readonly VITE_SITE_MAPLISK?: string;
+  readonly VITE_TENANT_HOST_FALLBACK?: string;
+  readonly VITE_STREAM_TENANT_HOST?: string;
+  readonly VITE_QR_IMAGE_SERVICE?: string;
+}
+
+declare const __DEV__: boolean;
