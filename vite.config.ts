@@ -14,7 +14,13 @@ export default defineConfig({
   define: {
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
   },
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 2000,
+    // react-native-svg's touch mixin names a native-only export that is never called on the web.
+    rolldownOptions: { shimMissingExports: true },
+  },
   server: {
     proxy: {
       '/api': devService,

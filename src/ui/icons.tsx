@@ -1,0 +1,30 @@
+import type { ComponentType } from 'react';
+import {
+  Bot as BotIcon,
+  House as HouseIcon,
+  LayoutGrid as LayoutGridIcon,
+  Mic as MicIcon,
+  PencilLine as PencilLineIcon,
+  Wallet as WalletIcon,
+} from 'lucide-react-native';
+
+// Line icons from lucide, drawn with react-native-svg. The props are restated here because
+// the svg package's web typings drop the shared prop types. Import icons by name so the
+// bundle keeps only the ones in use.
+export interface IconProps {
+  color?: string;
+  size?: number;
+  strokeWidth?: number;
+  testID?: string;
+}
+
+export type Icon = ComponentType<IconProps>;
+
+const asIcon = (component: unknown): Icon => component as Icon;
+
+export const House = asIcon(HouseIcon);
+export const Mic = asIcon(MicIcon);
+export const PencilLine = asIcon(PencilLineIcon);
+export const Bot = asIcon(BotIcon);
+export const Wallet = asIcon(WalletIcon);
+export const LayoutGrid = asIcon(LayoutGridIcon);
