@@ -1,0 +1,66 @@
+import { getPersistentValue, setPersistentValue } from './store';
+
+/** The interview settings the interview tab stores; the coach and the question bank write some of them. */
+export interface InterviewConfig {
+  bilingualEnabled: boolean;
+  career: string;
+  careerCategory: string;
+  careerId: string;
+  curCodeLang: string;
+  /** "resume" or "default". */
+  mode: string;
+  region: string;
+  sourceLanguage: string;
+  /** "file" or "text". */
+  uploadType: string;
+  usePQ: boolean;
+}
+
+/** A record as other screens write it: any of the keys, and keys the interview tab does not read. */
+export type InterviewConfigRecord = Partial<InterviewConfig> & Record<string, unknown>;
+
+export const interviewConfigStorageKey = 'vorazado_interview_config';
+
+const TEXT_KEYS = [
+  'region',
+  'career',
+  'careerId',
+  'careerCategory',
+  'mode',
+  'uploadType',
+  'curCodeLang',
+  'sourceLanguage',
+] as const;
+const FLAG_KEYS = ['usePQ', 'bilingualEnabled'] as const;
+
+/** The settings a stored text carries: non-empty texts and real booleans only; nothing for bad JSON. */
+export function parseInterviewConfig(stored: string | null): Partial<InterviewConfig> {
+  if (!stored) return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(stored);
+  } catch {
+    return {};
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return {};
+  const record = value as Record<string, unknown>;
+  const config: Partial<InterviewConfig> = {};
+  for (const key of TEXT_KEYS) {
+    const text = record[key];
+    if (typeof text === 'string' && text !== '') config[key] = text;
+  }
+  for (const key of FLAG_KEYS) {
+    const flag = record[key];
+    if (typeof flag === 'boolean') config[key] = flag;
+  }
+  return config;
+}
+
+export async function readInterviewConfig(): Promise<Partial<InterviewConfig>> {
+  return parseInterviewConfig(await getPersistentValue(interviewConfigStorageKey));
+}
+
+/** Replaces the whole stored record; a failing store is ignored, so this never fails. */
+export async function storeInterviewConfig(record: InterviewConfigRecord): Promise<void> {
+  await setPersistentValue(interviewConfigStorageKey, JSON.stringify(record));
+}
