@@ -20,8 +20,8 @@ export interface CareerHit extends CareerOption {
 }
 
 export const customCareerGroupKey = '__custom__';
-export const customCareerGroupLabel = '我的自定义岗位';
-export const defaultCustomIndustry = '自定义岗位';
+export const CUSTOM_CAREER_GROUP_LABEL = '我的自定义岗位';
+export const DEFAULT_CUSTOM_INDUSTRY = '自定义岗位';
 const otherCareersGroup = '其他岗位';
 const overseasRegion = '国外';
 const overseasMark = '（国外）';
@@ -69,7 +69,7 @@ export function buildOwnCareerGroup(entries: readonly OccupationInfo[]): CareerG
     const label = entry.region === overseasRegion ? `${name}${overseasMark}` : name;
     children.push({ key: careerKeyOf(entry.id, name), label });
   }
-  return children.length ? { key: customCareerGroupKey, label: customCareerGroupLabel, children } : null;
+  return children.length ? { key: customCareerGroupKey, label: CUSTOM_CAREER_GROUP_LABEL, children } : null;
 }
 
 /** The groups the cascader shows: the user's own careers first, when there are any. */
@@ -117,7 +117,7 @@ export function filterSelectOptions(options: readonly string[], search: string):
 
 /** The custom-career form's inputs as they are saved. */
 export function customCareerDraft(industryInput: string, positionInput: string) {
-  return { industry: industryInput.trim() || defaultCustomIndustry, position: positionInput.trim() };
+  return { industry: industryInput.trim() || DEFAULT_CUSTOM_INDUSTRY, position: positionInput.trim() };
 }
 
 /**
@@ -134,7 +134,8 @@ export function savedCustomCareer(input: {
   const { industry, position, region } = input;
   const reloaded = input.ownEntries.find(
     (entry) =>
-      asText(entry.position) === position && (asText(entry.occupation) || defaultCustomIndustry) === industry,
+      asText(entry.position) === position &&
+      (asText(entry.occupation) || DEFAULT_CUSTOM_INDUSTRY) === industry,
   );
   const replied =
     input.addReplyData && typeof input.addReplyData === 'object'
