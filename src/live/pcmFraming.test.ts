@@ -61,16 +61,7 @@ function pushAll(mic: { pushAudioBytes(b: Uint8Array): void }, lengths: number[]
 }
 
 beforeEach(() => {
-  Object.assign(fake.state, {
-    permission: true,
-    available: true,
-    startError: null,
-    stopFails: false,
-    sessionMode: null,
-    running: null,
-    opened: 0,
-  });
-  fake.holdStart = false;
+  fake.reset();
 });
 
 describe('framing of audio bytes', () => {

@@ -28,11 +28,13 @@ export interface FakeMicrophone {
   holdStart: boolean;
   /** How many stream starts wait for `releaseStart`. */
   startsWaiting(): number;
+  /** Back to the state it was created with, nothing running. */
+  reset(): void;
 }
 
 /** A microphone that behaves like the device: a stream runs until stopped and delivers what `emit` feeds it. */
 export function createFakeMicrophone(initial: Partial<FakeMicrophoneState> = {}): FakeMicrophone {
-  const state: FakeMicrophoneState = {
+  const fresh = (): FakeMicrophoneState => ({
     permission: true,
     available: true,
     startError: null,
@@ -41,7 +43,8 @@ export function createFakeMicrophone(initial: Partial<FakeMicrophoneState> = {})
     running: null,
     opened: 0,
     ...initial,
-  };
+  });
+  const state = fresh();
   let waiting: Array<() => void> = [];
   const fake: FakeMicrophone = {
     state,
@@ -53,6 +56,11 @@ export function createFakeMicrophone(initial: Partial<FakeMicrophoneState> = {})
       return true;
     },
     startsWaiting: () => waiting.length,
+    reset() {
+      Object.assign(state, fresh());
+      fake.holdStart = false;
+      waiting = [];
+    },
     releaseStart() {
       const run = waiting;
       waiting = [];

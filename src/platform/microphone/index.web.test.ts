@@ -134,8 +134,11 @@ function play(processor: Processor, rate: number, seconds: number, left: number,
   }
 }
 
+const { createObjectURL, revokeObjectURL } = URL;
+
 afterEach(() => {
   vi.unstubAllGlobals();
+  Object.assign(URL, { createObjectURL, revokeObjectURL });
 });
 
 describe('microphone on a page without capture', () => {
