@@ -3,6 +3,7 @@ import { MarkdownText } from '../markdown/MarkdownText';
 import { Gift, PencilLine } from '../icons';
 import { appStyles, palette } from '../styles';
 import { PrimaryButton } from './buttons';
+import { Card } from './layout';
 
 export interface ResultCardProps {
   title: string;
@@ -12,10 +13,10 @@ export interface ResultCardProps {
 /** A card with a title line and Markdown content. */
 export function ResultCard({ title, content }: ResultCardProps) {
   return (
-    <View style={appStyles.card}>
+    <Card>
       <Text style={appStyles.resultTitle}>{title}</Text>
       <MarkdownText content={content} />
-    </View>
+    </Card>
   );
 }
 

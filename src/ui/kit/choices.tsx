@@ -29,9 +29,7 @@ export function Segmented({ options, value, onChange }: SegmentedProps) {
             onPress={() => onChange(key)}
             style={[appStyles.segment, active && appStyles.segmentActive]}
           >
-            <Text style={[appStyles.segmentText, active && appStyles.segmentTextActive]} numberOfLines={1}>
-              {label}
-            </Text>
+            <Text style={[appStyles.segmentText, active && appStyles.segmentTextActive]}>{label}</Text>
           </Pressable>
         );
       })}

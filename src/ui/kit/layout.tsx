@@ -44,9 +44,7 @@ export function Header({ rightIcon: RightIcon, rightLabel, onRightPress }: Heade
     <View style={appStyles.header}>
       <View style={appStyles.headerBrandRow}>
         <Image source={appLogo} style={appStyles.headerLogo} accessibilityIgnoresInvertColors />
-        <Text style={appStyles.headerBrand} numberOfLines={1}>
-          {currentTenant.brandName}
-        </Text>
+        <Text style={appStyles.headerBrand}>{currentTenant.brandName}</Text>
       </View>
       <Pressable
         accessibilityRole="button"
@@ -77,7 +75,7 @@ export function BackTitle({ title, onBack }: BackTitleProps) {
       >
         <ChevronLeft size={22} color={palette.ink} />
       </Pressable>
-      <Text style={appStyles.backTitleText} numberOfLines={1} accessibilityRole="header">
+      <Text style={appStyles.backTitleText} accessibilityRole="header">
         {title}
       </Text>
       <View style={appStyles.backSpacer} />

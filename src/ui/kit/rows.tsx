@@ -148,15 +148,15 @@ export function ChatHistoryRow({
         disabled && appStyles.disabled,
       ]}
     >
-      <View style={appStyles.chatHistoryDot} />
-      <View style={appStyles.chatHistoryBody}>
-        <Text style={appStyles.chatHistoryTitle} numberOfLines={1}>
+      <View style={appStyles.chatHistoryRowDot} />
+      <View style={appStyles.chatHistoryRowBody}>
+        <Text style={appStyles.chatHistoryRowTitle} numberOfLines={1}>
           {title}
         </Text>
-        <Text style={appStyles.chatHistoryMeta} numberOfLines={1}>
+        <Text style={appStyles.chatHistoryRowMeta} numberOfLines={1}>
           {meta}
         </Text>
-        <Text style={appStyles.chatHistoryPreview} numberOfLines={1}>
+        <Text style={appStyles.chatHistoryRowPreview} numberOfLines={1}>
           {preview}
         </Text>
       </View>

@@ -268,11 +268,11 @@ export const kitStyles = StyleSheet.create({
   chatHistoryRowActive: { backgroundColor: palette.brandTint, borderColor: palette.brandBorder },
   chatHistoryRowCompact: { width: 232, minHeight: 96 },
   chatHistoryRowPressed: { backgroundColor: palette.inset },
-  chatHistoryDot: { width: 6, height: 6, borderRadius: 3, marginTop: 7, backgroundColor: palette.hint },
-  chatHistoryBody: { flex: 1, gap: 3 },
-  chatHistoryTitle: { ...typeScale.label, fontWeight: weights.heavy, color: palette.ink },
-  chatHistoryMeta: { ...typeScale.meta, fontWeight: weights.strong, color: palette.meta },
-  chatHistoryPreview: { ...typeScale.meta, color: palette.muted },
+  chatHistoryRowDot: { width: 6, height: 6, borderRadius: 3, marginTop: 7, backgroundColor: palette.hint },
+  chatHistoryRowBody: { flex: 1, gap: 3 },
+  chatHistoryRowTitle: { ...typeScale.label, fontWeight: weights.heavy, color: palette.ink },
+  chatHistoryRowMeta: { ...typeScale.meta, fontWeight: weights.strong, color: palette.meta },
+  chatHistoryRowPreview: { ...typeScale.meta, color: palette.muted },
 
   resultTitle: { ...typeScale.cardTitle, fontWeight: weights.heavy, color: palette.ink },
 
