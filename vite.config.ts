@@ -27,6 +27,7 @@ export default defineConfig({
       '/GPTService': devService,
       '/public': devService,
       '/docs': devService,
+      '/v1': devService,
       '/interview/ws': { target: devService.replace(/^http/, 'ws'), ws: true },
       '/ws': { target: devService.replace(/^http/, 'ws'), ws: true },
     },

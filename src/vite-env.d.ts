@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_TENANT_HOST_FALLBACK?: string;
   readonly VITE_STREAM_TENANT_HOST?: string;
   readonly VITE_QR_IMAGE_SERVICE?: string;
+  readonly VITE_INTRO_VIDEO_URL?: string;
 }
 
 declare const __DEV__: boolean;

@@ -1,6 +1,10 @@
 import type { ComponentType } from 'react';
 import {
   Bot as BotIcon,
+  ChevronLeft as ChevronLeftIcon,
+  ChevronRight as ChevronRightIcon,
+  Copy as CopyIcon,
+  Gift as GiftIcon,
   House as HouseIcon,
   LayoutGrid as LayoutGridIcon,
   Mic as MicIcon,
@@ -28,3 +32,7 @@ export const PencilLine = asIcon(PencilLineIcon);
 export const Bot = asIcon(BotIcon);
 export const Wallet = asIcon(WalletIcon);
 export const LayoutGrid = asIcon(LayoutGridIcon);
+export const ChevronLeft = asIcon(ChevronLeftIcon);
+export const ChevronRight = asIcon(ChevronRightIcon);
+export const Copy = asIcon(CopyIcon);
+export const Gift = asIcon(GiftIcon);

@@ -1,0 +1,3 @@
+export * from './links';
+export * from './values';
+export * from './constants';

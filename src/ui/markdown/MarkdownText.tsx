@@ -1,0 +1,168 @@
+import type { ReactNode } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { setClipboardText } from '../../platform/clipboard';
+import { Copy } from '../icons';
+import { appStyles, palette } from '../styles';
+import { parseMarkdownBlocks, tokenizeInlineMarkdown, type MarkdownBlock } from './parser';
+
+export interface MarkdownTextProps {
+  content: string;
+  /** Laid over the body text of paragraphs, list items and quotes. */
+  textStyle?: StyleProp<TextStyle>;
+  headingStyle?: StyleProp<TextStyle>;
+  containerStyle?: StyleProp<ViewStyle>;
+  codeStyle?: StyleProp<TextStyle>;
+}
+
+// Text from the service is only ever drawn as text runs: nothing is read as HTML, and the
+// subset has no links or images, so an answer cannot open anything by itself.
+function inlineRuns(text: string): ReactNode[] {
+  return tokenizeInlineMarkdown(text).map((token, index) => {
+    switch (token.type) {
+      case 'strong':
+        return (
+          <Text key={index} style={appStyles.markdownStrong}>
+            {token.text}
+          </Text>
+        );
+      case 'emphasis':
+        return (
+          <Text key={index} style={appStyles.markdownEmphasis}>
+            {token.text}
+          </Text>
+        );
+      case 'code':
+        return (
+          <Text key={index} style={appStyles.markdownInlineCode}>
+            {token.text}
+          </Text>
+        );
+      case 'math':
+        return (
+          <Text key={index} style={appStyles.markdownInlineMath}>
+            {token.text}
+          </Text>
+        );
+      default:
+        return token.text;
+    }
+  });
+}
+
+function copyCode(text: string) {
+  // A failed copy is ignored; the button shows no confirmation either way.
+  setClipboardText(text).catch(() => undefined);
+}
+
+function CodeBlock({
+  language,
+  text,
+  codeStyle,
+}: {
+  language: string;
+  text: string;
+  codeStyle?: StyleProp<TextStyle>;
+}) {
+  return (
+    <View style={appStyles.markdownCodeBox}>
+      <View style={appStyles.markdownCodeHeader}>
+        <Text style={appStyles.markdownCodeLanguage}>{(language || 'code').toUpperCase()}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="复制代码"
+          onPress={() => copyCode(text)}
+          style={appStyles.markdownCopyButton}
+        >
+          <Copy size={14} color={palette.codeText} />
+          <Text style={appStyles.markdownCopyText}>复制</Text>
+        </Pressable>
+      </View>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        <Text selectable style={[appStyles.markdownCodeText, codeStyle]}>
+          {text}
+        </Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+function ListItem({
+  marker,
+  text,
+  textStyle,
+}: {
+  marker: string;
+  text: string;
+  textStyle?: StyleProp<TextStyle>;
+}) {
+  return (
+    <View style={appStyles.markdownListRow}>
+      <Text style={appStyles.markdownListMarker}>{marker}</Text>
+      <Text selectable style={[appStyles.markdownListText, textStyle]}>
+        {inlineRuns(text)}
+      </Text>
+    </View>
+  );
+}
+
+function Block({ block, props }: { block: MarkdownBlock; props: MarkdownTextProps }) {
+  switch (block.type) {
+    case 'spacer':
+      return <View style={appStyles.markdownSpacer} />;
+    case 'code':
+      return <CodeBlock language={block.language} text={block.text} codeStyle={props.codeStyle} />;
+    case 'math':
+      return (
+        <View style={appStyles.markdownMathBox}>
+          <Text selectable style={appStyles.markdownMathText}>
+            {block.text}
+          </Text>
+        </View>
+      );
+    case 'heading':
+      return (
+        <Text style={[appStyles.markdownHeading, props.headingStyle]} accessibilityRole="header">
+          {inlineRuns(block.text)}
+        </Text>
+      );
+    case 'bullet':
+      return <ListItem marker="•" text={block.text} textStyle={props.textStyle} />;
+    case 'ordered':
+      return <ListItem marker={block.marker} text={block.text} textStyle={props.textStyle} />;
+    case 'quote':
+      return (
+        <View style={appStyles.markdownQuote}>
+          <Text selectable style={[appStyles.markdownQuoteText, props.textStyle]}>
+            {inlineRuns(block.text)}
+          </Text>
+        </View>
+      );
+    case 'paragraph':
+      return (
+        <Text selectable style={[appStyles.markdownParagraph, props.textStyle]}>
+          {inlineRuns(block.text)}
+        </Text>
+      );
+  }
+}
+
+/** Draws an answer in the app's Markdown subset; parsed anew at every draw, no cache. */
+export function MarkdownText(props: MarkdownTextProps) {
+  const blocks = parseMarkdownBlocks(props.content);
+  if (blocks.length === 0) return null;
+  return (
+    <View style={[appStyles.markdownContainer, props.containerStyle]}>
+      {blocks.map((block, index) => (
+        <Block key={index} block={block} props={props} />
+      ))}
+    </View>
+  );
+}

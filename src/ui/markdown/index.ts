@@ -1,0 +1,2 @@
+export * from './parser';
+export { MarkdownText, type MarkdownTextProps } from './MarkdownText';
