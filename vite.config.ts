@@ -42,6 +42,9 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['src/testSetup.ts'],
+          // The icon packages import "react-native": their ES builds, inlined, let the alias reach them.
+          server: { deps: { inline: ['react-native-svg', 'lucide-react-native'] } },
+          alias: [{ find: /^react-native-svg$/, replacement: 'react-native-svg/lib/module/index.js' }],
         },
       },
       {

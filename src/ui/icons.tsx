@@ -3,9 +3,11 @@ import {
   Bot as BotIcon,
   House as HouseIcon,
   LayoutGrid as LayoutGridIcon,
+  MessageCircle as MessageCircleIcon,
   Mic as MicIcon,
   PencilLine as PencilLineIcon,
   Wallet as WalletIcon,
+  WalletCards as WalletCardsIcon,
 } from 'lucide-react-native';
 
 // Line icons from lucide, drawn with react-native-svg. The props are restated here because
@@ -28,3 +30,5 @@ export const PencilLine = asIcon(PencilLineIcon);
 export const Bot = asIcon(BotIcon);
 export const Wallet = asIcon(WalletIcon);
 export const LayoutGrid = asIcon(LayoutGridIcon);
+export const MessageCircle = asIcon(MessageCircleIcon);
+export const WalletCards = asIcon(WalletCardsIcon);
