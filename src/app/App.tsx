@@ -259,6 +259,15 @@ function MainLayout({ shell, actions }: { shell: ShellState; actions: ShellActio
   const { user, price, targets, moreScreen, tab, fullScreen } = shell;
   const loggedIn = isLoggedIn(user);
   const showTabBar = (moreScreen === 'index' || moreScreen === 'tools') && !fullScreen;
+  // The interview and written-test tabs take the same six besides their target.
+  const liveTabProps = {
+    onFullScreenChange: actions.setFullScreen,
+    onOpen: actions.openMoreScreen,
+    onOpenSourceProfile: actions.openSourceProfile,
+    onRequireAuth: actions.requireAuthAndConsent,
+    price,
+    user,
+  };
 
   let content;
   if (moreScreen !== 'index') {
@@ -285,29 +294,9 @@ function MainLayout({ shell, actions }: { shell: ShellState; actions: ShellActio
       />
     );
   } else if (tab === 'interview') {
-    content = (
-      <InterviewTab
-        initialInterviewTarget={targets.initialInterviewTarget}
-        onFullScreenChange={actions.setFullScreen}
-        onOpen={actions.openMoreScreen}
-        onOpenSourceProfile={actions.openSourceProfile}
-        onRequireAuth={actions.requireAuthAndConsent}
-        price={price}
-        user={user}
-      />
-    );
+    content = <InterviewTab initialInterviewTarget={targets.initialInterviewTarget} {...liveTabProps} />;
   } else if (tab === 'writing') {
-    content = (
-      <WritingTab
-        initialWritingTarget={targets.initialWritingTarget}
-        onFullScreenChange={actions.setFullScreen}
-        onOpen={actions.openMoreScreen}
-        onOpenSourceProfile={actions.openSourceProfile}
-        onRequireAuth={actions.requireAuthAndConsent}
-        price={price}
-        user={user}
-      />
-    );
+    content = <WritingTab initialWritingTarget={targets.initialWritingTarget} {...liveTabProps} />;
   } else if (tab === 'ai') {
     content = (
       <AiTab
