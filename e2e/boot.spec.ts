@@ -18,7 +18,7 @@ describe('the built app in Chromium', () => {
   it('loads from the local service and names the tenant on its first call', async () => {
     const context = await newPhoneContext(browser, service);
     const page = await openApp(context, service);
-    await page.getByText('Vorazado AI').first().waitFor();
+    await page.getByTestId('bottom-tabs').waitFor();
     await expect.poll(() => service.ctx.requests.some((r) => r.url.startsWith('/api/'))).toBe(true);
     const call = service.ctx.requests.find((r) => r.url.startsWith('/api/'))!;
     expect(call.headers['x-tenant-id']).toBe('vorazado');

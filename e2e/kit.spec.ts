@@ -83,10 +83,39 @@ async function cjkGlyphs(page: Page, sampleSelector: string) {
 }
 
 describe('the app after boot in a phone viewport', () => {
+  it('shows the splash while the loads run, then the tab bar', async () => {
+    const context = await newPhoneContext(browser, service);
+    const page = await context.newPage();
+    // Hold the public job list so the splash stays up long enough to be drawn.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/userService/getJobList', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(service.url);
+    await page.getByTestId('splash').waitFor();
+    mkdirSync('test-results', { recursive: true });
+    const splash = await page.screenshot();
+    writeFileSync('test-results/kit-splash.png', splash);
+    expect((await screenshotStats(page, splash)).colours).toBeGreaterThan(2);
+    release();
+    await page.getByTestId('bottom-tabs').waitFor();
+    for (const label of ['首页', '面试', '笔试', 'AI', '充值', '更多']) {
+      await expect(
+        page.getByTestId('bottom-tabs').getByText(label, { exact: true }).isVisible(),
+      ).resolves.toBe(true);
+    }
+    const box = await page.getByTestId('bottom-tabs').boundingBox();
+    expect(box!.y + box!.height).toBeGreaterThan(PHONE_VIEWPORT.height - 2);
+    expect(box!.width).toBeGreaterThan(PHONE_VIEWPORT.width - 2);
+    await context.close();
+  });
+
   it('draws a non-blank screen with Chinese text in a CJK font', async () => {
     const context = await newPhoneContext(browser, service);
     const page = await openApp(context, service);
-    await page.getByText('Vorazado AI').first().waitFor();
+    await page.getByTestId('bottom-tabs').waitFor();
     await page.waitForLoadState('networkidle');
 
     const png = await page.screenshot();
@@ -108,7 +137,7 @@ describe('the app after boot in a phone viewport', () => {
   it('loads the asset host pictures and the QR images the app asks for', async () => {
     const context = await newPhoneContext(browser, service);
     const page = await openApp(context, service);
-    await page.getByText('Vorazado AI').first().waitFor();
+    await page.getByTestId('bottom-tabs').waitFor();
     const sizes = await page.evaluate(async () => {
       const load = async (src: string) => {
         const image = new Image();

@@ -36,7 +36,16 @@ describe('envelope and access', () => {
       status: true,
       code: 200,
       message: 'success',
-      data: { username: '13800000001', remain: 1234, role: 'user', src: '', isSubscriber: false },
+      data: {
+        username: '13800000001',
+        phone: '13800000001',
+        email: '',
+        remain: 1234,
+        role: 'user',
+        src: '',
+        isSubscriber: false,
+        isBusiness: false,
+      },
     });
   });
 

@@ -7,9 +7,11 @@ import {
   Gift as GiftIcon,
   House as HouseIcon,
   LayoutGrid as LayoutGridIcon,
+  MessageCircle as MessageCircleIcon,
   Mic as MicIcon,
   PencilLine as PencilLineIcon,
   Wallet as WalletIcon,
+  WalletCards as WalletCardsIcon,
 } from 'lucide-react-native';
 
 // Line icons from lucide, drawn with react-native-svg. The props are restated here because
@@ -36,3 +38,5 @@ export const ChevronLeft = asIcon(ChevronLeftIcon);
 export const ChevronRight = asIcon(ChevronRightIcon);
 export const Copy = asIcon(CopyIcon);
 export const Gift = asIcon(GiftIcon);
+export const MessageCircle = asIcon(MessageCircleIcon);
+export const WalletCards = asIcon(WalletCardsIcon);

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { currentTenant } from '../../services/tenants';
-import { appLogo } from '../appLogo';
+import { appLogo } from '../../assets';
 import { ChevronLeft, type Icon } from '../icons';
 import { appStyles, palette } from '../styles';
 
