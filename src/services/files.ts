@@ -1,0 +1,36 @@
+/** A file from the document picker. */
+export interface PickedFile {
+  uri: string;
+  name: string;
+  mimeType?: string | null;
+  size?: number | null;
+}
+
+export const DEFAULT_UPLOAD_TYPE = 'application/pdf';
+export const FILE_READ_FAILED = '无法读取所选文件，请重新选择';
+
+// On the web the picker hands out blob: or data: addresses; nothing else is read into an upload.
+const READABLE_ADDRESS = /^(blob|data):/i;
+
+/**
+ * Appends a picked file as a real file part under `field`, with its name and its MIME type
+ * (`fallbackType` when it has none). The size is not sent.
+ */
+export async function appendPickedFile(
+  form: FormData,
+  field: string,
+  file: PickedFile,
+  fallbackType = DEFAULT_UPLOAD_TYPE,
+): Promise<void> {
+  const type = (file.mimeType ?? '').trim() || fallbackType;
+  if (!READABLE_ADDRESS.test(file.uri ?? '')) throw new Error(FILE_READ_FAILED);
+  let bytes: ArrayBuffer;
+  try {
+    const response = await fetch(file.uri);
+    if (!response.ok) throw new Error(FILE_READ_FAILED);
+    bytes = await response.arrayBuffer();
+  } catch {
+    throw new Error(FILE_READ_FAILED);
+  }
+  form.append(field, new Blob([bytes], { type }), file.name || 'file');
+}
