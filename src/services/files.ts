@@ -1,10 +1,6 @@
-/** A file from the document picker. */
-export interface PickedFile {
-  uri: string;
-  name: string;
-  mimeType?: string | null;
-  size?: number | null;
-}
+import type { PickedFile } from '../platform/documentPicker/types';
+
+export type { PickedFile };
 
 export const DEFAULT_UPLOAD_TYPE = 'application/pdf';
 export const FILE_READ_FAILED = '无法读取所选文件，请重新选择';

@@ -21,7 +21,7 @@ beforeEach(() => {
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init: RequestInit = {}) => {
-      if (url === FILE_URI) return { blob: async () => new Blob([FILE_BYTES]) } as unknown as Response;
+      if (url === FILE_URI) return new Response(FILE_BYTES);
       sent.push({ url, init });
       return new Response(JSON.stringify({ status: true, data: {} }), { status: 200 });
     }),

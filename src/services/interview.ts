@@ -1,5 +1,6 @@
 import { api } from './http';
 import type { PickedFile } from '../platform/documentPicker/types';
+import { appendPickedFile } from './files';
 
 // Calls behind the live interview and the written test: start, catalogues, the user's prompt,
 // the resume, the question-bank probe and the history of past sessions.
@@ -228,17 +229,10 @@ export function checkHasResume(username: string) {
 }
 
 // The picker hands out blob: (or data:) addresses; the file's bytes are read from there.
-async function pickedFileBlob(file: PickedFile): Promise<Blob> {
-  if (!/^(blob|data):/i.test(file.uri)) throw new Error('无法读取所选文件');
-  const response = await fetch(file.uri);
-  const bytes = await response.blob();
-  return new Blob([bytes], { type: file.mimeType || 'application/pdf' });
-}
-
 export async function uploadResumeFile(username: string, file: PickedFile) {
   const form = new FormData();
   form.append('username', username);
-  form.append('resume', await pickedFileBlob(file), file.name);
+  await appendPickedFile(form, 'resume', file);
   return api.form<{ success?: boolean; reason?: string }>('/userService/uploadUserResume', form);
 }
 
