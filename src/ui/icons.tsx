@@ -1,17 +1,28 @@
 import type { ComponentType } from 'react';
 import {
   Bot as BotIcon,
+  ChevronDown as ChevronDownIcon,
   ChevronLeft as ChevronLeftIcon,
   ChevronRight as ChevronRightIcon,
+  ChevronUp as ChevronUpIcon,
+  CircleCheck as CircleCheckIcon,
+  CircleStop as CircleStopIcon,
   Copy as CopyIcon,
   Gift as GiftIcon,
   House as HouseIcon,
   LayoutGrid as LayoutGridIcon,
   MessageCircle as MessageCircleIcon,
   Mic as MicIcon,
+  MicOff as MicOffIcon,
+  Pause as PauseIcon,
   PencilLine as PencilLineIcon,
+  Play as PlayIcon,
+  RefreshCw as RefreshCwIcon,
+  Sparkles as SparklesIcon,
+  Undo2 as Undo2Icon,
   Wallet as WalletIcon,
   WalletCards as WalletCardsIcon,
+  X as XIcon,
 } from 'lucide-react-native';
 
 // Line icons from lucide, drawn with react-native-svg. The props are restated here because
@@ -40,3 +51,14 @@ export const Copy = asIcon(CopyIcon);
 export const Gift = asIcon(GiftIcon);
 export const MessageCircle = asIcon(MessageCircleIcon);
 export const WalletCards = asIcon(WalletCardsIcon);
+export const ChevronDown = asIcon(ChevronDownIcon);
+export const ChevronUp = asIcon(ChevronUpIcon);
+export const CircleCheck = asIcon(CircleCheckIcon);
+export const CircleStop = asIcon(CircleStopIcon);
+export const MicOff = asIcon(MicOffIcon);
+export const Pause = asIcon(PauseIcon);
+export const Play = asIcon(PlayIcon);
+export const RefreshCw = asIcon(RefreshCwIcon);
+export const Sparkles = asIcon(SparklesIcon);
+export const Undo2 = asIcon(Undo2Icon);
+export const X = asIcon(XIcon);

@@ -1,14 +1,22 @@
 import { imageStyles } from './images';
 import { kitStyles } from './kit';
+import { liveStyles } from './live';
 import { markdownStyles } from './markdown';
 import { shellStyles } from './shell';
 
 export * from './palette';
+export { liveColors } from './live';
 
 // Families of named styles, one file each. A name belongs to one family only (a test checks).
-export const styleFamilies = { shellStyles, kitStyles, markdownStyles, imageStyles };
+export const styleFamilies = { shellStyles, kitStyles, markdownStyles, imageStyles, liveStyles };
 
 /** The app's one style sheet, created once and never changed. */
-export const appStyles = Object.freeze({ ...shellStyles, ...kitStyles, ...markdownStyles, ...imageStyles });
+export const appStyles = Object.freeze({
+  ...shellStyles,
+  ...kitStyles,
+  ...markdownStyles,
+  ...imageStyles,
+  ...liveStyles,
+});
 
 export type AppStyleName = keyof typeof appStyles;
