@@ -3,18 +3,9 @@ import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const fakes = await vi.hoisted(async () => {
-  const { createFakeWebSocketNetwork } = await import('../platform/websocket/fake');
-  const { createFakeMicrophone } = await import('../platform/microphone/fake');
-  const { createFakeOrientation } = await import('../platform/orientation/fake');
-  const { createFakeSecureStore } = await import('../platform/secureStore/fake');
-  return {
-    net: { current: createFakeWebSocketNetwork() },
-    mic: createFakeMicrophone(),
-    orientation: createFakeOrientation(),
-    store: createFakeSecureStore(),
-  };
-});
+const fakes = await vi.hoisted(async () =>
+  (await import('../testing/liveInterviewFakes')).createLiveInterviewFakes(),
+);
 vi.mock('../platform/websocket', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../platform/websocket')>()),
   openWebSocket: (url: string, handlers: never) => fakes.net.current.module.openWebSocket(url, handlers),
@@ -25,6 +16,7 @@ vi.mock('../platform/secureStore', () => ({ openSecureStore: async () => fakes.s
 
 const { createFakeWebSocketNetwork } = await import('../platform/websocket/fake');
 const { createFakeUserService } = await import('../testing/fakeUserService');
+const { settleLiveWork } = await import('../testing/liveInterviewFakes');
 const { InterviewLiveSession } = await import('./InterviewLiveSession');
 const { useLiveInterview } = await import('./useLiveInterview');
 type Settings = import('./liveInterviewSession').LiveInterviewSettings;
@@ -106,13 +98,10 @@ function TabProbe({ onFullScreenChange }: { onFullScreenChange: (shown: boolean)
   );
 }
 
-async function settle() {
-  for (let i = 0; i < 12; i += 1) {
-    await act(async () => {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-    });
-  }
-}
+const settle = () =>
+  settleLiveWork(async (work) => {
+    await act(work);
+  });
 
 const button = (name: string) => screen.getByRole('button', { name });
 const socket = () => fakes.net.current.latest();

@@ -1,18 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeWebSocket } from '../platform/websocket/fake';
 
-const fakes = await vi.hoisted(async () => {
-  const { createFakeWebSocketNetwork } = await import('../platform/websocket/fake');
-  const { createFakeMicrophone } = await import('../platform/microphone/fake');
-  const { createFakeOrientation } = await import('../platform/orientation/fake');
-  const { createFakeSecureStore } = await import('../platform/secureStore/fake');
-  return {
-    net: { current: createFakeWebSocketNetwork() },
-    mic: createFakeMicrophone(),
-    orientation: createFakeOrientation(),
-    store: createFakeSecureStore(),
-  };
-});
+const fakes = await vi.hoisted(async () =>
+  (await import('../testing/liveInterviewFakes')).createLiveInterviewFakes(),
+);
 vi.mock('../platform/websocket', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../platform/websocket')>()),
   openWebSocket: (url: string, handlers: never) => fakes.net.current.module.openWebSocket(url, handlers),
@@ -23,6 +14,7 @@ vi.mock('../platform/secureStore', () => ({ openSecureStore: async () => fakes.s
 
 const { createFakeWebSocketNetwork } = await import('../platform/websocket/fake');
 const { createFakeUserService } = await import('../testing/fakeUserService');
+const { settleLiveWork } = await import('../testing/liveInterviewFakes');
 const { MICROPHONE_PERMISSION_TEXT, MICROPHONE_START_FAILED_TEXT } = await import('./pcmFraming');
 const { createLiveInterviewSession, liveInterviewStatusLabels, STATUS_RETRY_MS } =
   await import('./liveInterviewSession');
@@ -52,10 +44,7 @@ let savedConfigs: number;
 let languages: string[];
 let session: Session;
 
-/** Lets service replies, microphone starts and close events run (timers stay fake). */
-async function settle() {
-  for (let i = 0; i < 12; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
-}
+const settle = () => settleLiveWork();
 
 function createSession(settings: Partial<Settings> = {}) {
   let ids = 0;
