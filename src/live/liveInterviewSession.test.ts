@@ -213,6 +213,20 @@ describe('starting a live interview', () => {
     expect(sockets()).toHaveLength(1);
   });
 
+  it('ignores starts and HTTP questions while the preparation page holds the loading flag', async () => {
+    createSession();
+    session.actions.setLoading(true);
+    session.actions.startInterview();
+    session.actions.setInput('问题');
+    session.actions.askInterview();
+    await settle();
+    expect(service.calls).toEqual([]);
+    session.actions.setLoading(false);
+    session.actions.startInterview();
+    await settle();
+    expect(service.callsTo('/userService/launchInterview')).toHaveLength(1);
+  });
+
   it('runs the start only through the gate', async () => {
     const held: Array<() => void> = [];
     session = createLiveInterviewSession({

@@ -151,6 +151,10 @@ export interface LiveInterviewActions {
   /** Stops the answers of the question whose "停止生成" was pressed. */
   interruptAnswer(questionId: string): void;
   setInput(text: string): void;
+  /** The tab's one message line, which its preparation page writes too. */
+  setMessage(text: string): void;
+  /** The preparation page's uploads hold the same loading flag: no start or HTTP question meanwhile. */
+  setLoading(loading: boolean): void;
   /**
    * The preparation page's way in: drops any held session without telling the service,
    * empties the lists and shows the live screen with no session.
@@ -611,6 +615,8 @@ export function createLiveInterviewSession(initialOptions: LiveInterviewOptions)
       set({ liveQuestions: questions });
     },
     setInput: (text) => set({ input: text }),
+    setMessage,
+    setLoading: (loading) => set({ loading }),
     openFreshLiveScreen() {
       stopAudioAndClock();
       dropSocket();
