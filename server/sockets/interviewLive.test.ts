@@ -67,6 +67,23 @@ async function startSession(
   return socket;
 }
 
+/** A typed question as the app sends it; with the id of a listed question when asked again. */
+function ask(
+  socket: TestSocket,
+  interviewid: string,
+  question: string,
+  modeTagId: string,
+  oriQuestionId?: string,
+) {
+  socket.send({
+    msgName: 'user_question',
+    question,
+    modeTagId,
+    ...(oriQuestionId ? { oriQuestionId } : {}),
+    interviewid,
+  });
+}
+
 /** 16 kHz s16le: quiet, a tone of `toneMs`, quiet. */
 function speechPcm(toneMs: number): Uint8Array {
   const quietMs = 1000;
@@ -206,12 +223,7 @@ describe('live session on the real clock', () => {
   it('answers a typed question in pieces that merge into one finished question', async () => {
     const id = await launch(server, alice);
     const socket = await startSession(server, id, alice);
-    socket.send({
-      msgName: 'user_question',
-      question: '  请做一下自我介绍  ',
-      modeTagId: 'normal',
-      interviewid: id,
-    });
+    ask(socket, id, '  请做一下自我介绍  ', 'normal');
     const frames = await answerFrames(socket);
 
     expect(frames.length).toBeGreaterThan(2);
@@ -236,12 +248,7 @@ describe('live session on the real clock', () => {
   it('answers in the style chosen with setModeTag, and again in another style for a listed question', async () => {
     const id = await launch(server, alice);
     const socket = await startSession(server, id, alice);
-    socket.send({
-      msgName: 'user_question',
-      question: '讲一个你做过的项目',
-      modeTagId: 'normal',
-      interviewid: id,
-    });
+    ask(socket, id, '讲一个你做过的项目', 'normal');
     const normal = await answerFrames(socket);
 
     socket.send({ msgName: 'setModeTag', modeTagId: 'star', interviewid: id });
@@ -250,25 +257,14 @@ describe('live session on the real clock', () => {
       status: true,
       data: { modeTagId: 'star' },
     });
-    socket.send({
-      msgName: 'user_question',
-      question: '讲一个你做过的项目',
-      modeTagId: 'star',
-      interviewid: id,
-    });
+    ask(socket, id, '讲一个你做过的项目', 'star');
     const star = await answerFrames(socket);
     expect(dataOf(star[star.length - 1]).answer).toContain('**情境（Situation）**');
     expect(dataOf(star[star.length - 1]).answer).not.toBe(dataOf(normal[normal.length - 1]).answer);
 
     // Asked again for the first question in the concise style: merged into that question.
     const firstId = dataOf(normal[0]).questionId;
-    socket.send({
-      msgName: 'user_question',
-      question: '讲一个你做过的项目',
-      modeTagId: 'concise',
-      oriQuestionId: firstId,
-      interviewid: id,
-    });
+    ask(socket, id, '讲一个你做过的项目', 'concise', firstId);
     const concise = await answerFrames(socket);
     expect(dataOf(concise[0])).toMatchObject({
       questionId: firstId,
@@ -376,12 +372,7 @@ describe('live session on the real clock', () => {
         )
         .run(alice.id, 'Go开发', '说说 goroutine 和线程的区别', '我的答案：goroutine 由运行时调度，栈更小。');
       const socket = await startSession(server, id, alice, usePQ);
-      socket.send({
-        msgName: 'user_question',
-        question: 'goroutine 和线程有什么区别？',
-        modeTagId: 'normal',
-        interviewid: id,
-      });
+      ask(socket, id, 'goroutine 和线程有什么区别？', 'normal');
       const frames = await answerFrames(socket, type);
       const last = dataOf(frames[frames.length - 1]);
       if (usePQ) {
@@ -446,14 +437,9 @@ describe('live session on the real clock', () => {
     expect(await socket.next('error')).toEqual({ type: 'error', status: false, data: '消息格式不正确' });
     socket.send(initMessage(id, alice.username));
     await socket.next('init');
-    socket.send({ msgName: 'user_question', question: '   ', modeTagId: 'normal', interviewid: id });
+    ask(socket, id, '   ', 'normal');
     expect(await socket.next('user_question')).toMatchObject({ status: false });
-    socket.send({
-      msgName: 'user_question',
-      question: '问题',
-      modeTagId: 'normal',
-      interviewid: 'someone-else',
-    });
+    ask(socket, 'someone-else', '问题', 'normal');
     expect(await socket.next('user_question')).toEqual({
       type: 'user_question',
       status: false,
@@ -599,12 +585,7 @@ describe('on a manual clock: billing per minute of listening, answers', () => {
     const user = await newUser(10 * PRICE);
     const id = await launch(server, user);
     const socket = await startSession(server, id, user);
-    socket.send({
-      msgName: 'user_question',
-      question: 'HashMap 的底层原理',
-      modeTagId: 'detailed',
-      interviewid: id,
-    });
+    ask(socket, id, 'HashMap 的底层原理', 'detailed');
     const first = await socket.next('qAndA');
     const questionId = dataOf(first).questionId;
     socket.send({ msgName: 'stop_generate', questionId });
