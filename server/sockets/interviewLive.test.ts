@@ -360,11 +360,11 @@ describe('live session on the real clock', () => {
   });
 
   it.each([
-    ['on', true, 'pqQueryResult'],
-    ['off', false, 'qAndA'],
+    ['on', 'pqQueryResult', true],
+    ['off', 'qAndA', false],
   ] as const)(
-    'with the question bank %s, answers a typed question like a bank entry by %s',
-    async (_n, usePQ, type) => {
+    'with the question bank %s, answers a typed question like a bank entry in a %s frame',
+    async (_n, type, usePQ) => {
       const id = await launch(server, alice, { positionid: 'Go开发', usePQ: usePQ ? '1' : '0' });
       server.db
         .prepare(
