@@ -126,6 +126,27 @@ function LoadingLine({ text }: { text: string }) {
   );
 }
 
+interface LoadLinesProps {
+  state: LoadState;
+  loadingText: string;
+  /** The refresh button shown with a failure, when the load has one. */
+  refreshLabel?: string;
+  onRefresh: () => void;
+}
+
+/** A load's spinner while it runs, and its failure with the refresh button after. */
+function LoadLines({ state, loadingText, refreshLabel, onRefresh }: LoadLinesProps) {
+  return (
+    <>
+      {state.loading ? <LoadingLine text={loadingText} /> : null}
+      {state.error ? <Notice text={state.error} /> : null}
+      {state.error && refreshLabel ? (
+        <SecondaryButton label={refreshLabel} icon={RefreshCw} onPress={onRefresh} />
+      ) : null}
+    </>
+  );
+}
+
 /** The interview tab: its preparation page, and the live screen in full screen once opened. */
 export function InterviewTab({
   initialInterviewTarget,
@@ -532,13 +553,12 @@ export function InterviewTab({
 
       <Card testID="interview-career-card">
         <Text style={appStyles.cardTitle}>请选择面试岗位</Text>
-        {loads.careers.loading ? <LoadingLine text="正在同步岗位列表" /> : null}
-        {loads.careers.error ? (
-          <>
-            <Notice text={loads.careers.error} />
-            <SecondaryButton label="刷新岗位" icon={RefreshCw} onPress={refreshPreparation} />
-          </>
-        ) : null}
+        <LoadLines
+          state={loads.careers}
+          loadingText="正在同步岗位列表"
+          refreshLabel="刷新岗位"
+          onRefresh={refreshPreparation}
+        />
         <View style={appStyles.toolPrepField}>
           <Text style={appStyles.label}>岗位</Text>
           <CareerCascader
@@ -557,13 +577,12 @@ export function InterviewTab({
       <Card testID="interview-resume-card">
         <Text style={appStyles.cardTitle}>简历上传（可选）</Text>
         <Text style={appStyles.muted}>上传简历后，AI将基于您的背景提供个性化面试指导，提升面试针对性</Text>
-        {loads.resume.loading ? <LoadingLine text="正在检测简历状态" /> : null}
-        {loads.resume.error ? (
-          <>
-            <Notice text={loads.resume.error} />
-            <SecondaryButton label="刷新简历状态" icon={RefreshCw} onPress={refreshPreparation} />
-          </>
-        ) : null}
+        <LoadLines
+          state={loads.resume}
+          loadingText="正在检测简历状态"
+          refreshLabel="刷新简历状态"
+          onRefresh={refreshPreparation}
+        />
         <Text style={appStyles.label}>上传方式</Text>
         <Segmented
           options={UPLOAD_TYPE_OPTIONS}
@@ -633,8 +652,7 @@ export function InterviewTab({
       <Card testID="interview-tech-card">
         <Text style={appStyles.cardTitle}>技术定制</Text>
         <Text style={appStyles.label}>笔试编程题语言：</Text>
-        {loads.codeLangs.loading ? <LoadingLine text="正在同步编程语言" /> : null}
-        {loads.codeLangs.error ? <Notice text={loads.codeLangs.error} /> : null}
+        <LoadLines state={loads.codeLangs} loadingText="正在同步编程语言" onRefresh={refreshPreparation} />
         <SearchableSelect
           title="选择编程语言"
           placeholder="搜索编程语言"
@@ -646,13 +664,12 @@ export function InterviewTab({
           testID="interview-code-lang"
         />
         <Text style={appStyles.label}>是否使用您的自定义问答库：</Text>
-        {loads.questionBank.loading ? <LoadingLine text="正在同步问答库状态" /> : null}
-        {loads.questionBank.error ? (
-          <>
-            <Notice text={loads.questionBank.error} />
-            <SecondaryButton label="刷新问答库" icon={RefreshCw} onPress={refreshPreparation} />
-          </>
-        ) : null}
+        <LoadLines
+          state={loads.questionBank}
+          loadingText="正在同步问答库状态"
+          refreshLabel="刷新问答库"
+          onRefresh={refreshPreparation}
+        />
         <Segmented
           options={QUESTION_BANK_OPTIONS}
           value={settings.usePQ ? 'yes' : 'no'}

@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { addOccupation, getUserDefineOccupation, type OccupationInfo } from '../../services/interview';
 import type { UserInfo } from '../../services/account';
 import { PrimaryButton } from '../kit';
-import { Plus, Search } from '../icons';
-import { appStyles, palette } from '../styles';
+import { Plus } from '../icons';
+import { appStyles } from '../styles';
 import {
   activeCareerGroupKey,
   type CareerGroup,
@@ -14,7 +14,7 @@ import {
   searchCareers,
   shownCareerGroups,
 } from './careerTree';
-import { PickerField, PickerOption, PickerSheet } from './PickerSheet';
+import { PickerField, PickerInput, PickerOption, PickerSheet } from './PickerSheet';
 
 export interface CareerCascaderProps {
   careerGroups: readonly CareerGroup[];
@@ -153,17 +153,7 @@ export function CareerCascader({
         onClose={() => setOpen(false)}
         testID={testID && `${testID}-sheet`}
       >
-        <View style={appStyles.careerSearch}>
-          <Search size={18} color={palette.hint} />
-          <TextInput
-            value={search}
-            onChangeText={setSearch}
-            placeholder="搜索职位、行业"
-            placeholderTextColor={palette.hint}
-            style={appStyles.careerSearchInput}
-            accessibilityLabel="搜索职位、行业"
-          />
-        </View>
+        <PickerInput search value={search} onChange={setSearch} placeholder="搜索职位、行业" />
         {username ? (
           <View style={appStyles.careerCustomRow}>
             <Text style={appStyles.careerCustomHint}>搜不到合适岗位？可自定义添加</Text>
@@ -174,21 +164,11 @@ export function CareerCascader({
         ) : null}
         {customShown ? (
           <View style={appStyles.careerCustomForm}>
-            <TextInput
-              value={industryInput}
-              onChangeText={setIndustryInput}
-              placeholder="行业，例如：互联网"
-              placeholderTextColor={palette.hint}
-              style={appStyles.input}
-              accessibilityLabel="行业"
-            />
-            <TextInput
+            <PickerInput value={industryInput} onChange={setIndustryInput} placeholder="行业，例如：互联网" />
+            <PickerInput
               value={positionInput}
-              onChangeText={setPositionInput}
+              onChange={setPositionInput}
               placeholder="岗位，例如：Java开发工程师"
-              placeholderTextColor={palette.hint}
-              style={appStyles.input}
-              accessibilityLabel="岗位"
             />
             <PrimaryButton label="保存并选择" icon={Plus} loading={saving} onPress={submitCustomCareer} />
           </View>

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, Text, View } from 'react-native';
-import { Check, ChevronRight, X } from '../icons';
+import { Modal, Pressable, Text, TextInput, View } from 'react-native';
+import { Check, ChevronRight, Search, X } from '../icons';
 import { appStyles, palette } from '../styles';
 
 export interface PickerFieldProps {
@@ -99,5 +99,34 @@ export function PickerOption({ label, detail, active, checked = false, onPress }
         </View>
       ) : null}
     </Pressable>
+  );
+}
+
+export interface PickerInputProps {
+  value: string;
+  onChange: (text: string) => void;
+  /** The hint, which also names the input. */
+  placeholder: string;
+  /** The search box of a sheet, with its magnifier; else a plain form input. */
+  search?: boolean;
+}
+
+export function PickerInput({ value, onChange, placeholder, search = false }: PickerInputProps) {
+  const input = (
+    <TextInput
+      value={value}
+      onChangeText={onChange}
+      placeholder={placeholder}
+      placeholderTextColor={palette.hint}
+      style={search ? appStyles.careerSearchInput : appStyles.input}
+      accessibilityLabel={placeholder}
+    />
+  );
+  if (!search) return input;
+  return (
+    <View style={appStyles.careerSearch}>
+      <Search size={18} color={palette.hint} />
+      {input}
+    </View>
   );
 }

@@ -1,9 +1,8 @@
 import { useState } from 'react';
-import { ScrollView, Text, TextInput, View } from 'react-native';
-import { Search } from '../icons';
-import { appStyles, palette } from '../styles';
+import { ScrollView, Text } from 'react-native';
+import { appStyles } from '../styles';
 import { filterSelectOptions } from './careerTree';
-import { PickerField, PickerOption, PickerSheet } from './PickerSheet';
+import { PickerField, PickerInput, PickerOption, PickerSheet } from './PickerSheet';
 
 export interface SearchableSelectProps {
   title: string;
@@ -55,17 +54,7 @@ export function SearchableSelect({
         onClose={() => setOpen(false)}
         testID={testID && `${testID}-sheet`}
       >
-        <View style={appStyles.careerSearch}>
-          <Search size={18} color={palette.hint} />
-          <TextInput
-            value={search}
-            onChangeText={setSearch}
-            placeholder={placeholder}
-            placeholderTextColor={palette.hint}
-            style={appStyles.careerSearchInput}
-            accessibilityLabel={placeholder}
-          />
-        </View>
+        <PickerInput search value={search} onChange={setSearch} placeholder={placeholder} />
         <ScrollView style={appStyles.careerList} contentContainerStyle={appStyles.careerListContent}>
           {shown.length === 0 ? (
             <Text style={appStyles.careerEmpty}>{emptyText}</Text>

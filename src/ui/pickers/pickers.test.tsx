@@ -12,6 +12,8 @@ const { CareerCascader, SearchableSelect } = await import('.');
 
 const OWN = '/userService/getUserDefineOccupation';
 const ADD = '/userService/addUserDefineOccupation';
+const INDUSTRY = '行业，例如：互联网';
+const POSITION = '岗位，例如：Java开发工程师';
 
 const tree: CareerGroup[] = [
   {
@@ -181,14 +183,14 @@ describe('CareerCascader', () => {
     await openSheet();
     fireEvent.click(sheet('career').getByText('自定义'));
     expect(sheet('career').getByText('收起')).toBeTruthy();
-    expect((screen.getByLabelText('行业') as HTMLInputElement).value).toBe('自定义岗位');
+    expect((screen.getByLabelText(INDUSTRY) as HTMLInputElement).value).toBe('自定义岗位');
 
     fireEvent.click(sheet('career').getByText('保存并选择'));
     expect(onMessage).toHaveBeenLastCalledWith('岗位名称不能为空');
     expect(service.callsTo(ADD)).toHaveLength(0);
 
-    typeInto('行业', ' 互联网 ');
-    typeInto('岗位', ' 提示词工程师 ');
+    typeInto(INDUSTRY, ' 互联网 ');
+    typeInto(POSITION, ' 提示词工程师 ');
     fireEvent.click(sheet('career').getByText('保存并选择'));
     await waitFor(() => expect(onSelect).toHaveBeenCalledWith('77', '提示词工程师'));
     expect(service.callsTo(ADD)[0].bodyText).toBe(
@@ -201,8 +203,8 @@ describe('CareerCascader', () => {
     await openSheet();
     expect(sheet('career').queryByLabelText('岗位')).toBeNull();
     fireEvent.click(sheet('career').getByText('自定义'));
-    expect((screen.getByLabelText('行业') as HTMLInputElement).value).toBe('自定义岗位');
-    expect((screen.getByLabelText('岗位') as HTMLInputElement).value).toBe('');
+    expect((screen.getByLabelText(INDUSTRY) as HTMLInputElement).value).toBe('自定义岗位');
+    expect((screen.getByLabelText(POSITION) as HTMLInputElement).value).toBe('');
   });
 
   it('keeps the form filled in after a failed save, and refuses once the user has logged out', async () => {
@@ -210,10 +212,10 @@ describe('CareerCascader', () => {
     const { onSelect, onMessage, rerender } = drawCascader();
     await openSheet();
     fireEvent.click(sheet('career').getByText('自定义'));
-    typeInto('岗位', '提示词工程师');
+    typeInto(POSITION, '提示词工程师');
     fireEvent.click(sheet('career').getByText('保存并选择'));
     await waitFor(() => expect(onMessage).toHaveBeenLastCalledWith('岗位已存在'));
-    expect((screen.getByLabelText('岗位') as HTMLInputElement).value).toBe('提示词工程师');
+    expect((screen.getByLabelText(POSITION) as HTMLInputElement).value).toBe('提示词工程师');
     expect(onSelect).not.toHaveBeenCalled();
 
     await act(async () => rerender(''));
