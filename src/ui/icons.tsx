@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 import {
+  BookOpen as BookOpenIcon,
   Bot as BotIcon,
+  Check as CheckIcon,
   ChevronLeft as ChevronLeftIcon,
   ChevronRight as ChevronRightIcon,
   Copy as CopyIcon,
@@ -10,8 +12,14 @@ import {
   MessageCircle as MessageCircleIcon,
   Mic as MicIcon,
   PencilLine as PencilLineIcon,
+  Play as PlayIcon,
+  Plus as PlusIcon,
+  RefreshCw as RefreshCwIcon,
+  Search as SearchIcon,
+  Upload as UploadIcon,
   Wallet as WalletIcon,
   WalletCards as WalletCardsIcon,
+  X as XIcon,
 } from 'lucide-react-native';
 
 // Line icons from lucide, drawn with react-native-svg. The props are restated here because
@@ -40,3 +48,11 @@ export const Copy = asIcon(CopyIcon);
 export const Gift = asIcon(GiftIcon);
 export const MessageCircle = asIcon(MessageCircleIcon);
 export const WalletCards = asIcon(WalletCardsIcon);
+export const BookOpen = asIcon(BookOpenIcon);
+export const Check = asIcon(CheckIcon);
+export const Play = asIcon(PlayIcon);
+export const Plus = asIcon(PlusIcon);
+export const RefreshCw = asIcon(RefreshCwIcon);
+export const Search = asIcon(SearchIcon);
+export const Upload = asIcon(UploadIcon);
+export const X = asIcon(XIcon);

@@ -1,14 +1,30 @@
 import { imageStyles } from './images';
 import { kitStyles } from './kit';
 import { markdownStyles } from './markdown';
+import { pickerStyles } from './pickers';
+import { preparationStyles } from './preparation';
 import { shellStyles } from './shell';
 
 export * from './palette';
 
 // Families of named styles, one file each. A name belongs to one family only (a test checks).
-export const styleFamilies = { shellStyles, kitStyles, markdownStyles, imageStyles };
+export const styleFamilies = {
+  shellStyles,
+  kitStyles,
+  markdownStyles,
+  imageStyles,
+  pickerStyles,
+  preparationStyles,
+};
 
 /** The app's one style sheet, created once and never changed. */
-export const appStyles = Object.freeze({ ...shellStyles, ...kitStyles, ...markdownStyles, ...imageStyles });
+export const appStyles = Object.freeze({
+  ...shellStyles,
+  ...kitStyles,
+  ...markdownStyles,
+  ...imageStyles,
+  ...pickerStyles,
+  ...preparationStyles,
+});
 
 export type AppStyleName = keyof typeof appStyles;
