@@ -42,6 +42,7 @@ import {
 } from './liveMerge';
 import { liveInterviewStatusLabels, type LiveStatus } from './liveInterviewSession';
 import type { RegisterBack } from './useLiveInterview';
+import { CUSTOM_PROMPT_MAX_LENGTH } from './interviewPreparation';
 
 /** The recognition languages; the screen offers the first six. */
 export const answerLanguageOptions = [
@@ -58,8 +59,6 @@ export const answerLanguageOptions = [
   { key: 'es', label: '西班牙语' },
 ] as const;
 const OFFERED_LANGUAGES = answerLanguageOptions.slice(0, 6);
-
-export const CUSTOM_PROMPT_MAX_LENGTH = 500;
 
 /** The list follows its end while within this many pixels of it. */
 const FOLLOW_DISTANCE_PX = 80;

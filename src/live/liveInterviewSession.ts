@@ -33,6 +33,7 @@ import {
   MICROPHONE_START_FAILED_TEXT,
   requestMicrophoneAccess,
 } from './pcmFraming';
+import { interviewPosition, interviewStartRefusal } from './interviewPreparation';
 
 // One live interview of the interview tab: the held id, the status, the connection to the
 // interview socket, the clock, the microphone stream and the two lists. The tab creates it
@@ -52,9 +53,6 @@ export const liveInterviewStatusLabels: Record<LiveStatus, string> = {
 };
 
 export const LIVE_TEXTS = {
-  noPosition: '请选择面试地区和岗位',
-  needResume: '简历识别模式需要先上传简历',
-  lowBalance: '当前余额不可开启面试，请先充值',
   launchNoId: '启动面试失败，请稍后重试',
   launchFailed: '启动面试失败',
   connecting: '正在连接实时面试服务...',
@@ -176,26 +174,16 @@ export interface LiveInterviewSession {
   close(): void;
 }
 
-/** The position the service is told: its id, else its name. */
-export function positionOf(settings: Pick<LiveInterviewSettings, 'careerId' | 'career'>): string {
-  return settings.careerId || settings.career;
-}
-
-/** Whole cents of the minute's price in the chosen mode. */
-export function pricePerMinuteCents(price: UnitPriceSet, mode: string): number {
-  return mode === 'default' ? price.UnitPrice : price.BoostUnitPrice;
-}
-
 /** Why an interview cannot start with these settings, or null when it can. */
-export function interviewStartProblem(
+function interviewStartProblem(
   settings: Pick<LiveInterviewSettings, 'careerId' | 'career' | 'mode' | 'hasResume' | 'user' | 'price'>,
 ): string | null {
-  if (!positionOf(settings)) return LIVE_TEXTS.noPosition;
-  if (settings.mode === 'resume' && !settings.hasResume) return LIVE_TEXTS.needResume;
-  const remain = Number(settings.user.remain);
-  const remainCents = Number.isFinite(remain) ? Math.round(remain * 100) : 0;
-  if (remainCents < pricePerMinuteCents(settings.price, settings.mode)) return LIVE_TEXTS.lowBalance;
-  return null;
+  return interviewStartRefusal({
+    settings,
+    hasResume: settings.hasResume,
+    remain: Number(settings.user.remain),
+    price: settings.price,
+  });
 }
 
 /** The live screen's second header line after the clock. */
@@ -330,7 +318,7 @@ export function createLiveInterviewSession(initialOptions: LiveInterviewOptions)
     return {
       msgName: 'init',
       interviewid: state.interviewId,
-      positionid: positionOf(s),
+      positionid: interviewPosition(s),
       usePQ: Boolean(s.usePQ),
       boost: s.mode === 'resume' ? 1 : 0,
       mode: 'mobile',
@@ -434,7 +422,7 @@ export function createLiveInterviewSession(initialOptions: LiveInterviewOptions)
       phone: s.user.username,
       boost: s.mode === 'resume' ? 1 : 0,
       usePQ: s.usePQ,
-      positionid: positionOf(s),
+      positionid: interviewPosition(s),
     });
     const id = (reply.data as { interviewID?: unknown } | undefined)?.interviewID;
     return typeof id === 'string' || typeof id === 'number' ? String(id) : '';

@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 import {
+  BookOpen as BookOpenIcon,
   Bot as BotIcon,
+  Check as CheckIcon,
   ChevronDown as ChevronDownIcon,
   ChevronLeft as ChevronLeftIcon,
   ChevronRight as ChevronRightIcon,
@@ -17,9 +19,12 @@ import {
   Pause as PauseIcon,
   PencilLine as PencilLineIcon,
   Play as PlayIcon,
+  Plus as PlusIcon,
   RefreshCw as RefreshCwIcon,
+  Search as SearchIcon,
   Sparkles as SparklesIcon,
   Undo2 as Undo2Icon,
+  Upload as UploadIcon,
   Wallet as WalletIcon,
   WalletCards as WalletCardsIcon,
   X as XIcon,
@@ -51,6 +56,8 @@ export const Copy = asIcon(CopyIcon);
 export const Gift = asIcon(GiftIcon);
 export const MessageCircle = asIcon(MessageCircleIcon);
 export const WalletCards = asIcon(WalletCardsIcon);
+export const BookOpen = asIcon(BookOpenIcon);
+export const Check = asIcon(CheckIcon);
 export const ChevronDown = asIcon(ChevronDownIcon);
 export const ChevronUp = asIcon(ChevronUpIcon);
 export const CircleCheck = asIcon(CircleCheckIcon);
@@ -58,7 +65,10 @@ export const CircleStop = asIcon(CircleStopIcon);
 export const MicOff = asIcon(MicOffIcon);
 export const Pause = asIcon(PauseIcon);
 export const Play = asIcon(PlayIcon);
+export const Plus = asIcon(PlusIcon);
 export const RefreshCw = asIcon(RefreshCwIcon);
+export const Search = asIcon(SearchIcon);
 export const Sparkles = asIcon(SparklesIcon);
 export const Undo2 = asIcon(Undo2Icon);
+export const Upload = asIcon(UploadIcon);
 export const X = asIcon(XIcon);

@@ -2,13 +2,23 @@ import { imageStyles } from './images';
 import { kitStyles } from './kit';
 import { liveStyles } from './live';
 import { markdownStyles } from './markdown';
+import { pickerStyles } from './pickers';
+import { preparationStyles } from './preparation';
 import { shellStyles } from './shell';
 
 export * from './palette';
 export { liveColors } from './live';
 
 // Families of named styles, one file each. A name belongs to one family only (a test checks).
-export const styleFamilies = { shellStyles, kitStyles, markdownStyles, imageStyles, liveStyles };
+export const styleFamilies = {
+  shellStyles,
+  kitStyles,
+  markdownStyles,
+  imageStyles,
+  pickerStyles,
+  preparationStyles,
+  liveStyles,
+};
 
 /** The app's one style sheet, created once and never changed. */
 export const appStyles = Object.freeze({
@@ -16,6 +26,8 @@ export const appStyles = Object.freeze({
   ...kitStyles,
   ...markdownStyles,
   ...imageStyles,
+  ...pickerStyles,
+  ...preparationStyles,
   ...liveStyles,
 });
 
