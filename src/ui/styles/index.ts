@@ -1,3 +1,4 @@
+import { consentStyles } from './consent';
 import { imageStyles } from './images';
 import { kitStyles } from './kit';
 import { markdownStyles } from './markdown';
@@ -6,9 +7,15 @@ import { shellStyles } from './shell';
 export * from './palette';
 
 // Families of named styles, one file each. A name belongs to one family only (a test checks).
-export const styleFamilies = { shellStyles, kitStyles, markdownStyles, imageStyles };
+export const styleFamilies = { shellStyles, kitStyles, markdownStyles, imageStyles, consentStyles };
 
 /** The app's one style sheet, created once and never changed. */
-export const appStyles = Object.freeze({ ...shellStyles, ...kitStyles, ...markdownStyles, ...imageStyles });
+export const appStyles = Object.freeze({
+  ...shellStyles,
+  ...kitStyles,
+  ...markdownStyles,
+  ...imageStyles,
+  ...consentStyles,
+});
 
 export type AppStyleName = keyof typeof appStyles;
