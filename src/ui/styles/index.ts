@@ -2,12 +2,22 @@ import { consentStyles } from './consent';
 import { imageStyles } from './images';
 import { kitStyles } from './kit';
 import { markdownStyles } from './markdown';
+import { profileStyles } from './profile';
 import { shellStyles } from './shell';
+import { toolStyles } from './tools';
 
 export * from './palette';
 
 // Families of named styles, one file each. A name belongs to one family only (a test checks).
-export const styleFamilies = { shellStyles, kitStyles, markdownStyles, imageStyles, consentStyles };
+export const styleFamilies = {
+  shellStyles,
+  kitStyles,
+  markdownStyles,
+  imageStyles,
+  consentStyles,
+  toolStyles,
+  profileStyles,
+};
 
 /** The app's one style sheet, created once and never changed. */
 export const appStyles = Object.freeze({
@@ -16,6 +26,8 @@ export const appStyles = Object.freeze({
   ...markdownStyles,
   ...imageStyles,
   ...consentStyles,
+  ...toolStyles,
+  ...profileStyles,
 });
 
 export type AppStyleName = keyof typeof appStyles;
