@@ -75,6 +75,35 @@ describe('the browser back', () => {
   });
 });
 
+describe('the edge swipe', () => {
+  it('goes back on a swipe from the left edge, and not on one that starts further in', async () => {
+    const context = await newPhoneContext(browser, service);
+    const page = await openApp(context, service);
+    await page.getByRole('tab', { name: '更多' }).click();
+    await page.getByTestId('screen-tools').waitFor();
+    const touch = await context.newCDPSession(page);
+    const swipe = async (from: number, to: number) => {
+      await touch.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x: from, y: 420 }],
+      });
+      for (let step = 1; step <= 6; step += 1) {
+        const x = from + ((to - from) * step) / 6;
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 420 }] });
+        // One move a frame, as a finger gives them.
+        await page.waitForTimeout(16);
+      }
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await swipe(30, 160);
+    await page.waitForTimeout(200);
+    expect(await page.getByTestId('screen-tools').count()).toBe(1);
+    await swipe(4, 140);
+    await page.getByTestId('screen-home').waitFor();
+    await context.close();
+  });
+});
+
 describe('the AI consent', () => {
   const sheetTitle = (page: Page) => page.getByText('AI 数据共享授权');
 

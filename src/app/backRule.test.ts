@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { UserInfo } from '../services/account';
-import { canEdgeBack, handleBack, passesEdgeTest, releaseGoesBack, type EdgeGesture } from './backRule';
+import {
+  canEdgeBack,
+  createEdgeSwipeTracker,
+  handleBack,
+  passesEdgeTest,
+  releaseGoesBack,
+  type EdgeGesture,
+} from './backRule';
 import { initialShellState, switchTab, type ShellState } from './navigation';
 import type { LaunchTargets } from './types';
 
@@ -132,5 +139,125 @@ describe('the edge swipe', () => {
     ['90 right from 30 in', { ...swipe(30, 90), vx: 1 }, false],
   ])('goes back on releasing %s: %s', (_, gesture, back) => {
     expect(releaseGoesBack(gesture)).toBe(back);
+  });
+});
+
+describe('the edge swipe tracker', () => {
+  /** Plays a swipe from the finger's positions; a point at (-1, -1) is an event without a touch. */
+  function play(points: Array<[x: number, y: number, ms: number]>, options: { claimable?: boolean } = {}) {
+    let clock = 0;
+    let backs = 0;
+    const tracker = createEdgeSwipeTracker(
+      () => options.claimable ?? true,
+      () => (backs += 1),
+      () => clock,
+    );
+    const at = ([x, y]: [number, number, number]) => (x < 0 ? null : { x, y });
+    tracker.begin(at(points[0]));
+    let claimed = false;
+    for (const point of points.slice(1)) {
+      clock = point[2];
+      if (claimed) tracker.move(at(point));
+      else claimed = tracker.claims(at(point));
+    }
+    tracker.end(true);
+    return { claimed, wentBack: backs === 1 };
+  }
+
+  it.each<[string, Array<[number, number, number]>, { claimed: boolean; wentBack: boolean }]>([
+    [
+      'a long swipe from the edge',
+      [
+        [4, 400, 0],
+        [30, 400, 300],
+        [60, 402, 600],
+        [100, 405, 900],
+      ],
+      { claimed: true, wentBack: true },
+    ],
+    [
+      'a short fast one',
+      [
+        [4, 400, 0],
+        [30, 400, 10],
+        [64, 400, 50],
+      ],
+      { claimed: true, wentBack: true },
+    ],
+    [
+      'a short slow one',
+      [
+        [4, 400, 0],
+        [30, 400, 100],
+        [64, 400, 400],
+      ],
+      { claimed: true, wentBack: false },
+    ],
+    [
+      'one that turns back before the release',
+      [
+        [4, 400, 0],
+        [40, 400, 10],
+        [120, 400, 40],
+        [20, 400, 300],
+      ],
+      { claimed: true, wentBack: false },
+    ],
+    [
+      'one that starts 19 in',
+      [
+        [19, 400, 0],
+        [60, 400, 10],
+        [140, 400, 20],
+      ],
+      { claimed: false, wentBack: false },
+    ],
+    [
+      'one that drifts down on the way',
+      [
+        [4, 400, 0],
+        [30, 400, 10],
+        [120, 440, 20],
+      ],
+      { claimed: true, wentBack: false },
+    ],
+    // Events without a touch are left out: they neither claim nor count.
+    [
+      'a long one with events that lost the touch',
+      [
+        [2, 300, 0],
+        [-1, -1, 5],
+        [40, 300, 10],
+        [-1, -1, 20],
+        [100, 300, 30],
+      ],
+      { claimed: true, wentBack: true },
+    ],
+  ])('%s', (_, points, outcome) => {
+    expect(play(points)).toEqual(outcome);
+  });
+
+  it('claims nothing while the back may not act, and a gesture taken over goes nowhere', () => {
+    expect(
+      play(
+        [
+          [4, 400, 0],
+          [120, 400, 10],
+        ],
+        { claimable: false },
+      ),
+    ).toEqual({ claimed: false, wentBack: false });
+    let backs = 0;
+    const tracker = createEdgeSwipeTracker(
+      () => true,
+      () => (backs += 1),
+    );
+    tracker.begin({ x: 4, y: 0 });
+    expect(tracker.claims({ x: 100, y: 0 })).toBe(true);
+    tracker.end(false);
+    tracker.end(true);
+    // Without a recorded start nothing is claimed.
+    expect(tracker.claims({ x: 100, y: 0 })).toBe(false);
+    expect(backs).toBe(0);
   });
 });
