@@ -1,10 +1,13 @@
+import { consentStyles } from './consent';
 import { imageStyles } from './images';
 import { kitStyles } from './kit';
 import { liveStyles } from './live';
 import { markdownStyles } from './markdown';
 import { pickerStyles } from './pickers';
 import { preparationStyles } from './preparation';
+import { profileStyles } from './profile';
 import { shellStyles } from './shell';
+import { toolStyles } from './tools';
 
 export * from './palette';
 export { liveColors } from './live';
@@ -18,6 +21,9 @@ export const styleFamilies = {
   pickerStyles,
   preparationStyles,
   liveStyles,
+  consentStyles,
+  toolStyles,
+  profileStyles,
 };
 
 /** The app's one style sheet, created once and never changed. */
@@ -29,6 +35,9 @@ export const appStyles = Object.freeze({
   ...pickerStyles,
   ...preparationStyles,
   ...liveStyles,
+  ...consentStyles,
+  ...toolStyles,
+  ...profileStyles,
 });
 
 export type AppStyleName = keyof typeof appStyles;
