@@ -395,10 +395,12 @@ function openWrittenSession(
       questionType: question.questionType,
       urlList: groupAddresses(stored.groupId),
     });
-    void answerModels(question, models.models, resend).then((answered) => {
-      // Nothing was answered: the question is not paid for.
-      if (answered === 0 && cents > 0 && db.open) refundUnit(db, id, cents);
-    });
+    answerModels(question, models.models, resend)
+      .then((answered) => {
+        // Nothing was answered: the question is not paid for.
+        if (answered === 0 && cents > 0 && db.open) refundUnit(db, id, cents);
+      })
+      .catch((error: Error) => ctx.log(`written session #${conn.seq} answering failed: ${error.message}`));
   };
 
   // Session.
@@ -470,9 +472,7 @@ function openWrittenSession(
         stopWaiting(requestId);
         desktop.cancel(requestId);
       }
-      if (state === 'ended') return;
-      state = 'waiting';
-      setStatus('paused');
+      if (state !== 'ended') setStatus('paused');
     },
   };
 }
