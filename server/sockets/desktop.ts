@@ -178,34 +178,29 @@ function accept(ctx: ServerContext, hub: Hub, socket: WebSocket, origin: boolean
   const screenshot = (own: DesktopClient, message: Record<string, unknown>) => {
     const requestId = text(message, 'requestId');
     const reply = (status: boolean, data: unknown) => send(socket, 'screenshot', status, data);
+    const found = requestId ? hub.pending.get(requestId) : undefined;
+    const pending = found && found.userId === own.user.id ? found : null;
+    if (pending) hub.pending.delete(requestId);
     const picture = readPictureInput(ctx.db, own.user.id, message.image);
     if (!picture.ok) {
-      const pending = requestId ? hub.pending.get(requestId) : undefined;
-      if (pending && pending.userId === own.user.id) {
-        hub.pending.delete(requestId);
-        pending.listener.lost(requestId, picture.reason);
-      }
+      pending?.listener.lost(requestId, picture.reason);
       reply(false, picture.reason);
       return;
     }
-    const name = storePicture(ctx.db, {
-      userId: own.user.id,
-      interviewId: null,
-      kind: 'screenshot',
-      picture,
-      at: Date.now(),
-    });
+    const targets = pending ? [pending.listener] : [...(hub.listeners.get(own.user.id) ?? [])];
     const traceId = newId();
-    const pending = requestId ? hub.pending.get(requestId) : undefined;
-    let targets: DesktopListener[];
-    if (pending && pending.userId === own.user.id) {
-      hub.pending.delete(requestId);
-      targets = [pending.listener];
-    } else {
-      targets = [...(hub.listeners.get(own.user.id) ?? [])];
+    // A picture no session is waiting for is not kept.
+    if (targets.length > 0) {
+      const name = storePicture(ctx.db, {
+        userId: own.user.id,
+        interviewId: null,
+        kind: 'screenshot',
+        picture,
+        at: Date.now(),
+      });
+      const shot: DesktopShot = { name, traceId, requestId: pending ? requestId : null };
+      for (const listener of targets) listener.shot(shot);
     }
-    const shot: DesktopShot = { name, traceId, requestId: pending ? requestId : null };
-    for (const listener of targets) listener.shot(shot);
     reply(true, { traceId, delivered: targets.length, ...(requestId ? { requestId } : {}) });
   };
 

@@ -89,14 +89,11 @@ async function checkStatus(socket: TestSocket, id: string, user: User): Promise<
   return frame.data;
 }
 
-/** The client's state as the next checks report it, once the service has seen the change. */
-async function settledStatus(socket: TestSocket, id: string, user: User, want: boolean): Promise<unknown> {
-  for (let i = 0; i < 20; i += 1) {
-    const state = await checkStatus(socket, id, user);
-    if (state === want) return state;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  return checkStatus(socket, id, user);
+/** Waits until the condition holds (the service sees a close a moment after the client). */
+async function settled(condition: () => boolean | Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 50 && !(await condition()); i += 1)
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(await condition()).toBe(true);
 }
 
 function balanceOf(server: RunningServer, user: User): number {
@@ -146,7 +143,7 @@ describe('written-test session', () => {
   let bob: User;
   const desktops: DesktopClient[] = [];
 
-  const desktopFor = async (user: User, image: Buffer = WIDE, answerRequests = true) => {
+  const desktopFor = async (user: User, image: Buffer | string = WIDE, answerRequests = true) => {
     const client = await connectDesktopClient(server, {
       username: user.username,
       token: user.token,
@@ -191,7 +188,7 @@ describe('written-test session', () => {
     await other.next('writtenInit');
     expect(await checkStatus(other, bobId, bob)).toBe(false);
     await desktop.close();
-    expect(await settledStatus(socket, id, alice, false)).toBe(false);
+    await settled(async () => (await checkStatus(socket, id, alice)) === false);
     await Promise.all([socket.close(), other.close()]);
   });
 
@@ -573,6 +570,35 @@ describe('written-test session', () => {
     expect(list.body.data.array.find((e: { interviewId: string }) => e.interviewId === id)).toMatchObject({
       status: 'ended',
     });
+  });
+
+  it('ends a request with the reason when the client answers it with no picture; keeps no unwanted picture', async () => {
+    const id = await launchWritten(server, alice);
+    const socket = await startWritten(server, id, alice);
+    const desktop = await desktopFor(
+      alice,
+      'data:image/png;base64,' + Buffer.from('GIF but not').toString('base64'),
+    );
+    socket.send({ msgName: 'writtenGetScreenshot', interviewid: id, userid: alice.username });
+    expect((await socket.next('writtenGetScreenshot')).status).toBe(true);
+    expect(await socket.next('writtenGetScreenshot')).toEqual({
+      type: 'writtenGetScreenshot',
+      status: false,
+      data: PICTURE_INVALID_TEXT,
+    });
+    await socket.close();
+
+    // With no session open, a picture the client sends reaches nobody and is not stored.
+    const count = () =>
+      (
+        server.db.prepare(`SELECT COUNT(*) AS n FROM written_images WHERE user_id = ?`).get(alice.id) as {
+          n: number;
+        }
+      ).n;
+    await settled(() => !interviewSocketControls(server.ctx).isConnected(id));
+    const before = count();
+    expect(await desktop.push(WIDE)).toMatchObject({ status: true, data: { delivered: 0 } });
+    expect(count()).toBe(before);
   });
 
   it('tells the session when the desktop client goes away with its request unanswered', async () => {
