@@ -34,3 +34,29 @@ export function chargeSessionUnits(db: Db, interviewId: string, upTo: number, at
     return { paid: units >= upTo, units };
   })();
 }
+
+/** Pays one unit more than the session has paid so far: one written-test question, for example. */
+export function chargeNextUnit(db: Db, interviewId: string, at: number): ChargeResult & { cents: number } {
+  return db.transaction(() => {
+    const row = db
+      .prepare('SELECT unit_price_cents, charged_units FROM interviews WHERE id = ?')
+      .get(interviewId) as { unit_price_cents: number; charged_units: number } | undefined;
+    if (!row) return { paid: false, units: 0, cents: 0 };
+    const result = chargeSessionUnits(db, interviewId, row.charged_units + 1, at);
+    return { ...result, cents: result.paid ? Math.max(0, row.unit_price_cents) : 0 };
+  })();
+}
+
+/** Gives back one unit that was paid for work the service then could not do. */
+export function refundUnit(db: Db, interviewId: string, cents: number): void {
+  db.transaction(() => {
+    const row = db
+      .prepare('SELECT user_id FROM interviews WHERE id = ? AND charged_units > 0 AND charged_cents >= ?')
+      .get(interviewId, cents) as { user_id: number } | undefined;
+    if (!row) return;
+    db.prepare(
+      'UPDATE interviews SET charged_units = charged_units - 1, charged_cents = charged_cents - ? WHERE id = ?',
+    ).run(cents, interviewId);
+    db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(cents, row.user_id);
+  })();
+}

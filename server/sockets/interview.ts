@@ -12,7 +12,7 @@ import type { RawData, WebSocket } from 'ws';
 import type { RouteModule, ServerContext } from '../context';
 import type { UserRow } from '../auth';
 import { findInterview, type InterviewRow } from '../interviews';
-import { text } from '../http';
+import { ownOrigin, text } from '../http';
 import { systemClock, type Clock } from '../clock';
 
 export const INTERVIEW_SOCKET_PATH = '/interview/ws';
@@ -40,6 +40,8 @@ export interface InterviewConnection {
   readonly interviewId: string;
   readonly isOpen: boolean;
   readonly clock: Clock;
+  /** The service's origin as this client reached it, for addresses sent back to it ('' when unknown). */
+  readonly serviceOrigin: string;
   send(type: string, status: boolean, data: unknown): void;
   /** An ok "error" frame with the reason, then the connection closes. */
   refuse(reason: string, code?: number): void;
@@ -157,7 +159,7 @@ function normaliseOrigin(origin: string): string {
  * at) or a configured one. A client that sends no Origin is no browser page and is let through:
  * the check is there to keep other sites' pages from speaking for a signed-in user.
  */
-function originAllowed(ctx: ServerContext, req: FastifyRequest): boolean {
+export function originAllowed(ctx: ServerContext, req: FastifyRequest): boolean {
   const origin = req.headers.origin;
   if (origin === undefined) return true;
   if (typeof origin !== 'string') return false;
@@ -215,6 +217,7 @@ function accept(hub: Hub, socket: WebSocket, req: FastifyRequest): void {
     session: null,
     feature: null,
     clock: hub.clock,
+    serviceOrigin: ownOrigin(req),
     get isOpen() {
       return !finished && socket.readyState === socket.OPEN;
     },
