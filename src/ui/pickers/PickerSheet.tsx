@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, Text, TextInput, View } from 'react-native';
+import { useBackHandler } from '../../platform/backHandler';
 import { Check, ChevronRight, Search, X } from '../icons';
 import { appStyles, palette } from '../styles';
 
@@ -43,6 +44,11 @@ export interface PickerSheetProps {
  * content goes at once when it closes, so nothing in it can be pressed while it slides away.
  */
 export function PickerSheet({ visible, title, onClose, children, testID }: PickerSheetProps) {
+  // The system back closes the open sheet before it reaches the screen underneath.
+  useBackHandler(visible, () => {
+    onClose();
+    return true;
+  });
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       {visible ? (
