@@ -1,6 +1,9 @@
 import type { ComponentType } from 'react';
 import {
   Bot as BotIcon,
+  Camera as CameraIcon,
+  Check as CheckIcon,
+  ChevronDown as ChevronDownIcon,
   ChevronLeft as ChevronLeftIcon,
   ChevronRight as ChevronRightIcon,
   Copy as CopyIcon,
@@ -10,8 +13,15 @@ import {
   MessageCircle as MessageCircleIcon,
   Mic as MicIcon,
   PencilLine as PencilLineIcon,
+  Play as PlayIcon,
+  Search as SearchIcon,
+  Send as SendIcon,
+  Sparkles as SparklesIcon,
+  Square as SquareIcon,
+  Trash2 as Trash2Icon,
   Wallet as WalletIcon,
   WalletCards as WalletCardsIcon,
+  X as XIcon,
 } from 'lucide-react-native';
 
 // Line icons from lucide, drawn with react-native-svg. The props are restated here because
@@ -40,3 +50,13 @@ export const Copy = asIcon(CopyIcon);
 export const Gift = asIcon(GiftIcon);
 export const MessageCircle = asIcon(MessageCircleIcon);
 export const WalletCards = asIcon(WalletCardsIcon);
+export const Camera = asIcon(CameraIcon);
+export const Check = asIcon(CheckIcon);
+export const ChevronDown = asIcon(ChevronDownIcon);
+export const Play = asIcon(PlayIcon);
+export const Search = asIcon(SearchIcon);
+export const Send = asIcon(SendIcon);
+export const Sparkles = asIcon(SparklesIcon);
+export const Square = asIcon(SquareIcon);
+export const Trash2 = asIcon(Trash2Icon);
+export const X = asIcon(XIcon);
