@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
-import { Check, ChevronRight, X } from '../ui/icons';
+import { Check, ChevronRight } from '../ui/icons';
 import { appStyles, palette } from '../ui/styles';
+import { WritingSheetHeader } from './WritingSheetHeader';
 
 // One text from a flat list, picked in a bottom sheet with a search box. It has the properties
 // of the kit's searchable select, so either can stand where the other does.
@@ -51,12 +52,7 @@ export function CodeLangSelect({
       <Modal visible={open} transparent animationType="slide" onRequestClose={() => setOpen(false)}>
         <View style={appStyles.wlSheetBackdrop}>
           <View style={appStyles.wlModelSheet}>
-            <View style={appStyles.rowBetween}>
-              <Text style={appStyles.wlSheetTitle}>{title}</Text>
-              <Pressable accessibilityRole="button" accessibilityLabel="关闭" onPress={() => setOpen(false)}>
-                <X size={22} color={palette.muted} />
-              </Pressable>
-            </View>
+            <WritingSheetHeader title={title} onClose={() => setOpen(false)} />
             <TextInput
               value={query}
               onChangeText={setQuery}

@@ -1,16 +1,10 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeImages } from '../platform/images/fake';
+import { createFakeImages, fakeImages } from '../platform/images/fake';
 import { createFakeOrientation } from '../platform/orientation/fake';
 import type { ScreenshotDraft, WritingQuestion } from './writingModel';
 
-const images = vi.hoisted(() => ({ current: null as ReturnType<typeof createFakeImages> | null }));
-vi.mock('../platform/images', () => ({
-  getImageSize: (uri: string) => images.current!.images.getImageSize(uri),
-  prefetchImage: (uri: string) => images.current!.images.prefetchImage(uri),
-  cropImageToPng: (uri: string, rect: never) => images.current!.images.cropImageToPng(uri, rect),
-  readImageBytes: (uri: string) => images.current!.images.readImageBytes(uri),
-}));
+vi.mock('../platform/images', async () => (await import('../platform/images/fake')).fakeImagesModule);
 const orientation = vi.hoisted(() => ({ current: null as ReturnType<typeof createFakeOrientation> | null }));
 vi.mock('../platform/orientation', () => ({
   unlockOrientation: () => orientation.current!.orientation.unlockOrientation(),
@@ -21,7 +15,7 @@ const { WritingLiveScreen } = await import('./WritingLiveScreen');
 type Props = import('./WritingLiveScreen').WritingLiveScreenProps;
 
 beforeEach(() => {
-  images.current = createFakeImages();
+  fakeImages.current = createFakeImages();
   orientation.current = createFakeOrientation();
 });
 
@@ -176,7 +170,7 @@ describe('WritingLiveScreen history and answers', () => {
     });
     expect(screen.getByLabelText('图形推理答案图片 1')).toBeTruthy();
     expect(screen.queryByLabelText('图形推理答案图片 2')).toBeNull();
-    expect(images.current!.state.prefetched).toEqual(['https://x.test/open-web-tiku/b.png']);
+    expect(fakeImages.current.state.prefetched).toEqual(['https://x.test/open-web-tiku/b.png']);
   });
 
   it('renders a store word without a link as Markdown', () => {

@@ -16,6 +16,7 @@ import {
   type Icon,
 } from '../ui/icons';
 import { appStyles, palette } from '../ui/styles';
+import { WritingSheetHeader } from './WritingSheetHeader';
 import { prefetchRemoteImage } from '../ui/images';
 import { lockPortrait, unlockOrientation } from '../platform/orientation';
 import type { CropBox } from './writingCrop';
@@ -23,6 +24,7 @@ import {
   defaultWritingModels,
   imageAnswerUrls,
   liveWritingStatusLabels,
+  splitWritingNames,
   writingModelLabel,
   type ScreenshotDraft,
   type WritingModel,
@@ -80,7 +82,7 @@ const ANSWER_SCROLL_DELAY_MS = 50;
 
 /** The picture of a history entry: the first non-empty piece of its name. */
 function thumbnailSource(name: string): string {
-  return name.split(';').find((piece) => piece !== '') ?? '';
+  return splitWritingNames(name).find((piece) => piece !== '') ?? '';
 }
 
 interface RailButtonProps {
@@ -302,7 +304,7 @@ export function WritingLiveScreen(props: WritingLiveScreenProps) {
                 </Pressable>
               ) : null}
             </View>
-            <ScrollView horizontal contentContainerStyle={appStyles.wlPendingStrip}>
+            <ScrollView horizontal style={appStyles.wlStrip} contentContainerStyle={appStyles.wlPendingStrip}>
               {imageUrls.map((uri, index) => (
                 <Pressable
                   key={`${index}:${uri}`}
@@ -469,16 +471,7 @@ export function WritingLiveScreen(props: WritingLiveScreenProps) {
       >
         <View style={appStyles.wlSheetBackdrop}>
           <View style={appStyles.wlModelSheet} testID="writing-model-sheet">
-            <View style={appStyles.rowBetween}>
-              <Text style={appStyles.wlSheetTitle}>选择 AI 助手（可多选）</Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="关闭"
-                onPress={() => setModelSheetVisible(false)}
-              >
-                <X size={22} color={palette.muted} />
-              </Pressable>
-            </View>
+            <WritingSheetHeader title="选择 AI 助手（可多选）" onClose={() => setModelSheetVisible(false)} />
             <ScrollView contentContainerStyle={appStyles.wlModelList}>
               {models.map((model) => {
                 const selected = selectedModelIds.includes(model.modelId);
@@ -517,16 +510,7 @@ export function WritingLiveScreen(props: WritingLiveScreenProps) {
       >
         <View style={appStyles.wlPromptBackdrop}>
           <View style={appStyles.wlPromptCard} testID="writing-prompt-sheet">
-            <View style={appStyles.rowBetween}>
-              <Text style={appStyles.wlSheetTitle}>填写您的自定义答案要求</Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="关闭"
-                onPress={() => setPromptSheetVisible(false)}
-              >
-                <X size={22} color={palette.muted} />
-              </Pressable>
-            </View>
+            <WritingSheetHeader title="填写您的自定义答案要求" onClose={() => setPromptSheetVisible(false)} />
             <TextInput
               value={customPrompt}
               onChangeText={props.onChangeCustomPrompt}

@@ -1,21 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeImages } from '../platform/images/fake';
+import { createFakeImages, fakeImages } from '../platform/images/fake';
 import type { ScreenshotDraft } from './writingModel';
 
-const images = vi.hoisted(() => ({ current: null as ReturnType<typeof createFakeImages> | null }));
-vi.mock('../platform/images', () => ({
-  getImageSize: (uri: string) => images.current!.images.getImageSize(uri),
-  prefetchImage: (uri: string) => images.current!.images.prefetchImage(uri),
-  cropImageToPng: (uri: string, rect: never) => images.current!.images.cropImageToPng(uri, rect),
-  readImageBytes: (uri: string) => images.current!.images.readImageBytes(uri),
-}));
+vi.mock('../platform/images', async () => (await import('../platform/images/fake')).fakeImagesModule);
 
 const { WritingScreenshotReviewModal } = await import('./WritingScreenshotReviewModal');
 type Props = import('./WritingScreenshotReviewModal').WritingScreenshotReviewModalProps;
 
 beforeEach(() => {
-  images.current = createFakeImages();
+  fakeImages.current = createFakeImages();
 });
 
 const draft = (id: string, left = 0): ScreenshotDraft => ({

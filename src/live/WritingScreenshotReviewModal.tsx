@@ -217,46 +217,51 @@ export function WritingScreenshotReviewModal(props: WritingScreenshotReviewModal
           </Pressable>
         </View>
 
-        <View style={appStyles.wlCropStage} onLayout={(event) => setStageSize(event.nativeEvent.layout)}>
-          {frameWidth > 0 ? (
-            <View
-              style={[appStyles.wlCropFrame, { width: frameWidth, aspectRatio: aspect }]}
-              onLayout={onFrameLayout}
-              testID="crop-frame"
-            >
-              <Image
-                source={{ uri: active.originalUri }}
-                resizeMode="contain"
-                style={appStyles.wlCropImage}
-                accessibilityLabel={`截图 ${activeIndex + 1}`}
-              />
+        <View style={appStyles.wlCropStage}>
+          <View
+            style={appStyles.wlCropStageInner}
+            onLayout={(event) => setStageSize(event.nativeEvent.layout)}
+          >
+            {frameWidth > 0 ? (
               <View
-                testID="crop-box"
-                style={[
-                  appStyles.wlCropBox,
-                  {
-                    left: percent(box.left),
-                    top: percent(box.top),
-                    width: percent(box.width),
-                    height: percent(box.height),
-                  },
-                ]}
+                style={[appStyles.wlCropFrame, { width: frameWidth, aspectRatio: aspect }]}
+                onLayout={onFrameLayout}
+                testID="crop-frame"
               >
-                {area('move', appStyles.wlCropBody, <Text style={appStyles.wlCropHint}>拖动移动区域</Text>)}
-                {area('n', [appStyles.wlCropEdgeH, appStyles.wlCropEdgeN])}
-                {area('s', [appStyles.wlCropEdgeH, appStyles.wlCropEdgeS])}
-                {area('w', [appStyles.wlCropEdgeV, appStyles.wlCropEdgeW])}
-                {area('e', [appStyles.wlCropEdgeV, appStyles.wlCropEdgeE])}
-                {area('nw', [appStyles.wlCropDot, appStyles.wlCropDotNW])}
-                {area('ne', [appStyles.wlCropDot, appStyles.wlCropDotNE])}
-                {area('se', [appStyles.wlCropDot, appStyles.wlCropDotSE])}
-                {area('sw', [appStyles.wlCropDot, appStyles.wlCropDotSW])}
+                <Image
+                  source={{ uri: active.originalUri }}
+                  resizeMode="contain"
+                  style={appStyles.wlCropImage}
+                  accessibilityLabel={`截图 ${activeIndex + 1}`}
+                />
+                <View
+                  testID="crop-box"
+                  style={[
+                    appStyles.wlCropBox,
+                    {
+                      left: percent(box.left),
+                      top: percent(box.top),
+                      width: percent(box.width),
+                      height: percent(box.height),
+                    },
+                  ]}
+                >
+                  {area('move', appStyles.wlCropBody, <Text style={appStyles.wlCropHint}>拖动移动区域</Text>)}
+                  {area('n', [appStyles.wlCropEdgeH, appStyles.wlCropEdgeN])}
+                  {area('s', [appStyles.wlCropEdgeH, appStyles.wlCropEdgeS])}
+                  {area('w', [appStyles.wlCropEdgeV, appStyles.wlCropEdgeW])}
+                  {area('e', [appStyles.wlCropEdgeV, appStyles.wlCropEdgeE])}
+                  {area('nw', [appStyles.wlCropDot, appStyles.wlCropDotNW])}
+                  {area('ne', [appStyles.wlCropDot, appStyles.wlCropDotNE])}
+                  {area('se', [appStyles.wlCropDot, appStyles.wlCropDotSE])}
+                  {area('sw', [appStyles.wlCropDot, appStyles.wlCropDotSW])}
+                </View>
               </View>
-            </View>
-          ) : null}
+            ) : null}
+          </View>
         </View>
 
-        <ScrollView horizontal contentContainerStyle={appStyles.wlCropThumbs}>
+        <ScrollView horizontal style={appStyles.wlStrip} contentContainerStyle={appStyles.wlCropThumbs}>
           {drafts.map((draft, index) => (
             <Pressable
               key={draft.id}

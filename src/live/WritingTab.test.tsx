@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeSecureStore } from '../platform/secureStore/fake';
-import { createFakeImages } from '../platform/images/fake';
+import { createFakeImages, fakeImages } from '../platform/images/fake';
 import { createFakeOrientation } from '../platform/orientation/fake';
 import { createFakeUserService } from '../testing/fakeUserService';
 import { createFakeSockets } from '../testing/fakeWebSocket';
@@ -9,16 +9,8 @@ import type { UserInfo } from '../services/account';
 
 const secure = createFakeSecureStore();
 vi.mock('../platform/secureStore', () => ({ openSecureStore: async () => secure.store }));
-const fakes = vi.hoisted(() => ({
-  images: null as ReturnType<typeof createFakeImages> | null,
-  sockets: null as ReturnType<typeof createFakeSockets> | null,
-}));
-vi.mock('../platform/images', () => ({
-  getImageSize: (uri: string) => fakes.images!.images.getImageSize(uri),
-  prefetchImage: (uri: string) => fakes.images!.images.prefetchImage(uri),
-  cropImageToPng: (uri: string, rect: never) => fakes.images!.images.cropImageToPng(uri, rect),
-  readImageBytes: (uri: string) => fakes.images!.images.readImageBytes(uri),
-}));
+const fakes = vi.hoisted(() => ({ sockets: null as ReturnType<typeof createFakeSockets> | null }));
+vi.mock('../platform/images', async () => (await import('../platform/images/fake')).fakeImagesModule);
 vi.mock('../platform/orientation', () => createFakeOrientation().orientation);
 vi.mock('./writingSocket', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./writingSocket')>()),
@@ -40,7 +32,7 @@ let service: ReturnType<typeof createFakeUserService>;
 
 beforeEach(() => {
   secure.values.clear();
-  fakes.images = createFakeImages();
+  fakeImages.current = createFakeImages();
   fakes.sockets = createFakeSockets();
   service = createFakeUserService()
     .on('/userService/getAllOccupationInfo', () => [{ id: 11, occupation: '技术', position: '前端开发' }])

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_ORIGIN } from '../config';
 import { createFakeSecureStore } from '../platform/secureStore/fake';
-import { createFakeImages } from '../platform/images/fake';
+import { createFakeImages, fakeImages } from '../platform/images/fake';
 import { createFakeUserService, deferred } from '../testing/fakeUserService';
 import { createFakeSockets, type FakeWebSocket } from '../testing/fakeWebSocket';
 import type { UserInfo } from '../services/account';
@@ -9,13 +9,7 @@ import type { WritingLaunchTarget } from '../app/types';
 
 const secure = createFakeSecureStore();
 vi.mock('../platform/secureStore', () => ({ openSecureStore: async () => secure.store }));
-const images = vi.hoisted(() => ({ current: null as ReturnType<typeof createFakeImages> | null }));
-vi.mock('../platform/images', () => ({
-  getImageSize: (uri: string) => images.current!.images.getImageSize(uri),
-  prefetchImage: (uri: string) => images.current!.images.prefetchImage(uri),
-  cropImageToPng: (uri: string, rect: never) => images.current!.images.cropImageToPng(uri, rect),
-  readImageBytes: (uri: string) => images.current!.images.readImageBytes(uri),
-}));
+vi.mock('../platform/images', async () => (await import('../platform/images/fake')).fakeImagesModule);
 
 const { createWritingController } = await import('./writingController');
 const { writingConfigStorageKey } = await import('./writingPreparation');
@@ -102,6 +96,13 @@ async function startSession(s: Setup): Promise<FakeWebSocket> {
   return socket;
 }
 
+/** A tab whose loads have finished, with a session running. */
+async function running(options: Parameters<typeof setup>[0] = {}) {
+  const s = setup(options);
+  await settle();
+  return { s, socket: await startSession(s) };
+}
+
 function screenshot(socket: FakeWebSocket, traceId: string, url = PNG) {
   socket.serverSend({
     type: 'writtenReceiveScreenshot',
@@ -115,7 +116,7 @@ beforeEach(async () => {
   secure.values.clear();
   service = standardService();
   service.install();
-  images.current = createFakeImages();
+  fakeImages.current = createFakeImages();
 });
 
 afterEach(() => {
@@ -257,18 +258,14 @@ describe('starting and confirming a session', () => {
       frame: { type: 'other', status: true, data: { a: 1 } },
     },
   ])('ignores $name', async ({ frame }) => {
-    const s = setup();
-    await settle();
-    const socket = await startSession(s);
+    const { s, socket } = await running();
     const before = s.state();
     socket.serverSend(frame);
     expect(s.state()).toBe(before);
   });
 
   it('shows the text of an ok frame of another type', async () => {
-    const s = setup();
-    await settle();
-    const socket = await startSession(s);
+    const { s, socket } = await running();
     socket.serverSend({ type: 'notice', status: true, data: '客户端版本过旧' });
     expect(s.state().message).toBe('客户端版本过旧');
   });
@@ -296,9 +293,7 @@ describe('the end of a connection', () => {
   );
 
   it('an error frame keeps the connection and the poll; a later ok status brings the session back', async () => {
-    const s = setup();
-    await settle();
-    const socket = await startSession(s);
+    const { s, socket } = await running();
     socket.serverSend({ type: 'error', status: true, data: { code: 1 } });
     expect(s.state()).toMatchObject({ status: 'error', message: '笔试连接出现错误。' });
     await vi.advanceTimersByTimeAsync(3000);
@@ -308,9 +303,7 @@ describe('the end of a connection', () => {
   });
 
   it('a connection error sets "error"', async () => {
-    const s = setup();
-    await settle();
-    const socket = await startSession(s);
+    const { s, socket } = await running();
     socket.error();
     expect(s.state()).toMatchObject({
       status: 'error',
@@ -350,9 +343,7 @@ describe('the end of a connection', () => {
   });
 
   it('"结束" tells the service, clears the session and counts the questions', async () => {
-    const s = setup();
-    await settle();
-    const socket = await startSession(s);
+    const { s, socket } = await running();
     socket.serverSend({
       type: 'writtenOCRResult',
       status: true,
@@ -371,9 +362,7 @@ describe('the end of a connection', () => {
   });
 
   it('the tab going away closes the socket without "frontendStop" and stops every timer', async () => {
-    const s = setup();
-    await settle();
-    const socket = await startSession(s);
+    const { s, socket } = await running();
     s.controller.actions.setAutoConfirm(true);
     screenshot(socket, 'T1');
     expect(s.state().countdown).toBe(2);
@@ -388,9 +377,7 @@ describe('the end of a connection', () => {
 
 describe('results', () => {
   it('merges recognition and model answers by the base id, one tab per model', async () => {
-    const s = setup();
-    await settle();
-    const socket = await startSession(s);
+    const { s, socket } = await running();
     socket.serverSend({
       type: 'writtenOCRResult',
       status: true,
@@ -439,9 +426,7 @@ describe('results', () => {
 
 describe('screenshot drafts', () => {
   it('keeps the latest three, the newest active with the review open', async () => {
-    const s = setup();
-    await settle();
-    const socket = await startSession(s);
+    const { s, socket } = await running();
     for (const n of [1, 2, 3, 4]) screenshot(socket, `T${n}`, shotUri(n));
     const state = s.state();
     expect(state.drafts.map((d) => d.traceId)).toEqual(['T2', 'T3', 'T4']);
@@ -462,9 +447,7 @@ describe('screenshot drafts', () => {
     { name: 'the second of three', remove: 1, active: 'T3', left: ['T1', 'T3'] },
     { name: 'the last of three', remove: 2, active: 'T2', left: ['T1', 'T2'] },
   ])('removing $name makes $active active', async ({ remove, active, left }) => {
-    const s = setup();
-    await settle();
-    const socket = await startSession(s);
+    const { s, socket } = await running();
     for (const n of [1, 2, 3]) screenshot(socket, `T${n}`);
     s.controller.actions.removeWritingImage(remove);
     expect(s.state().drafts.map((d) => d.traceId)).toEqual(left);
@@ -472,9 +455,7 @@ describe('screenshot drafts', () => {
   });
 
   it('removing the only draft closes the review', async () => {
-    const s = setup();
-    await settle();
-    const socket = await startSession(s);
+    const { s, socket } = await running();
     screenshot(socket, 'T1');
     s.controller.actions.removeWritingImage(0);
     expect(s.state()).toMatchObject({ drafts: [], reviewVisible: false, activeDraftId: '' });
@@ -527,9 +508,7 @@ describe('screenshot drafts', () => {
 
 describe('automatic confirmation and sending', () => {
   it('counts 2, 1, 0 and sends the draft 2000 ms after it arrived, with one model as modelId', async () => {
-    const s = setup();
-    await settle();
-    const socket = await startSession(s);
+    const { s, socket } = await running();
     s.controller.actions.setAutoConfirm(true);
     screenshot(socket, 'T7_shot');
     expect(s.state().message).toBe('已收到截图，2 秒后自动确认发送；可继续截图，最多 3 张一起生成。');
@@ -561,9 +540,7 @@ describe('automatic confirmation and sending', () => {
   });
 
   it('a crop gesture stops the countdown; storing the crop starts a full new one', async () => {
-    const s = setup();
-    await settle();
-    const socket = await startSession(s);
+    const { s, socket } = await running();
     s.controller.actions.setAutoConfirm(true);
     screenshot(socket, 'T1');
     await vi.advanceTimersByTimeAsync(1500);
@@ -583,9 +560,7 @@ describe('automatic confirmation and sending', () => {
     { name: 'turning the switch off', act: (c: WritingController) => c.actions.setAutoConfirm(false) },
     { name: 'closing the review', act: (c: WritingController) => c.actions.closeReview() },
   ])('$name stops the countdown', async ({ act }) => {
-    const s = setup();
-    await settle();
-    const socket = await startSession(s);
+    const { s, socket } = await running();
     s.controller.actions.setAutoConfirm(true);
     screenshot(socket, 'T1');
     act(s.controller);
@@ -594,9 +569,7 @@ describe('automatic confirmation and sending', () => {
   });
 
   it('starts no countdown while the status is not "start"', async () => {
-    const s = setup();
-    await settle();
-    const socket = await startSession(s);
+    const { s, socket } = await running();
     s.controller.actions.setAutoConfirm(true);
     socket.serverSend({ type: 'error', status: true, data: '服务异常' });
     screenshot(socket, 'T1');
@@ -627,20 +600,18 @@ describe('automatic confirmation and sending', () => {
   });
 
   it('sends the cropped PNG of a cropped draft and the address itself for a whole one', async () => {
-    const s = setup();
-    await settle();
-    const socket = await startSession(s);
-    images.current!.bodies[shotUri(1)] = {
+    const { s, socket } = await running();
+    fakeImages.current.bodies[shotUri(1)] = {
       bytes: new Uint8Array([1, 2, 3]),
       contentType: 'image/png',
       status: 200,
     };
-    images.current!.bodies[shotUri(2)] = {
+    fakeImages.current.bodies[shotUri(2)] = {
       bytes: new Uint8Array([4, 5, 6]),
       contentType: 'image/jpeg',
       status: 200,
     };
-    images.current!.sizes[shotUri(1)] = { width: 1000, height: 500 };
+    fakeImages.current.sizes[shotUri(1)] = { width: 1000, height: 500 };
     screenshot(socket, 'A', shotUri(1));
     screenshot(socket, 'B', shotUri(2));
     s.controller.actions.updateCrop(s.state().drafts[0].id, {
@@ -651,7 +622,7 @@ describe('automatic confirmation and sending', () => {
     });
     s.controller.actions.submitScreenshotDrafts();
     await settle();
-    expect(images.current!.state.crops.map((c) => c.rect)).toEqual([
+    expect(fakeImages.current.state.crops.map((c) => c.rect)).toEqual([
       { originX: 250, originY: 250, width: 500, height: 250 },
     ]);
     const sent = socket.messages('writtenOCRMessage')[0].image as string[];
@@ -661,9 +632,7 @@ describe('automatic confirmation and sending', () => {
   });
 
   it('tries an automatic send at most 3 times, then keeps the drafts with the error and no loading question', async () => {
-    const s = setup();
-    await settle();
-    const socket = await startSession(s);
+    const { s, socket } = await running();
     s.controller.actions.setAutoConfirm(true);
     screenshot(socket, 'T1');
     socket.close(1000);
@@ -680,11 +649,9 @@ describe('automatic confirmation and sending', () => {
   });
 
   it('keeps a screenshot that arrives while a submission runs as a new draft', async () => {
-    const s = setup();
-    await settle();
-    const socket = await startSession(s);
+    const { s, socket } = await running();
     const slow = deferred<{ bytes: Uint8Array; contentType: string; status: number }>();
-    images.current!.images.readImageBytes = () => slow.promise;
+    fakeImages.current.images.readImageBytes = () => slow.promise;
     screenshot(socket, 'A', shotUri(1));
     s.controller.actions.submitScreenshotDrafts();
     await settle();
@@ -707,9 +674,7 @@ describe('automatic confirmation and sending', () => {
       message: '截图图片读取失败：截图地址不受信任',
     },
   ])('reports $name, keeps the drafts and leaves no loading question', async ({ uri, message }) => {
-    const s = setup();
-    await settle();
-    const socket = await startSession(s);
+    const { s, socket } = await running();
     screenshot(socket, 'A', uri ?? shotUri(1));
     s.controller.actions.submitScreenshotDrafts();
     await settle();
@@ -720,9 +685,7 @@ describe('automatic confirmation and sending', () => {
   });
 
   it('a failed resend of an answered question gives it its answers back', async () => {
-    const s = setup();
-    await settle();
-    const socket = await startSession(s);
+    const { s, socket } = await running();
     socket.serverSend({
       type: 'writtenQuestionResult',
       status: true,

@@ -1,15 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_ORIGIN, ASSET_HOST } from '../config';
-import { createFakeImages, fakeCropResult } from '../platform/images/fake';
+import { createFakeImages, fakeCropResult, fakeImages } from '../platform/images/fake';
 import type { ImageBytes } from '../platform/images/types';
 
-const fake = vi.hoisted(() => ({ current: null as ReturnType<typeof createFakeImages> | null }));
-vi.mock('../platform/images', () => ({
-  getImageSize: (uri: string) => fake.current!.images.getImageSize(uri),
-  prefetchImage: (uri: string) => fake.current!.images.prefetchImage(uri),
-  cropImageToPng: (uri: string, rect: never) => fake.current!.images.cropImageToPng(uri, rect),
-  readImageBytes: (uri: string) => fake.current!.images.readImageBytes(uri),
-}));
+vi.mock('../platform/images', async () => (await import('../platform/images/fake')).fakeImagesModule);
 
 const {
   clampWritingCrop,
@@ -25,7 +19,7 @@ type CropBox = import('./writingCrop').CropBox;
 type CropHandle = import('./writingCrop').CropHandle;
 
 beforeEach(() => {
-  fake.current = createFakeImages();
+  fakeImages.current = createFakeImages();
 });
 
 const box = (left: number, top: number, width: number, height: number): CropBox => ({
@@ -227,14 +221,14 @@ describe('imageUriToDataUrl', () => {
     await expect(imageUriToDataUrl('data:text/plain;base64,QQ==')).resolves.toBe(
       'data:text/plain;base64,QQ==',
     );
-    expect(fake.current!.state.reads).toEqual([]);
+    expect(fakeImages.current.state.reads).toEqual([]);
   });
 
   it.each([
     { name: 'an image type with a parameter', contentType: 'image/jpeg; charset=binary', type: 'image/jpeg' },
     { name: 'a plain image type', contentType: 'image/webp', type: 'image/webp' },
   ])('encodes the bytes with $name', async ({ contentType, type }) => {
-    fake.current!.bodies[shot] = { bytes: new Uint8Array([0, 1, 2]), contentType, status: 200 };
+    fakeImages.current.bodies[shot] = { bytes: new Uint8Array([0, 1, 2]), contentType, status: 200 };
     await expect(imageUriToDataUrl(shot)).resolves.toBe(`data:${type};base64,AAEC`);
   });
 
@@ -248,7 +242,7 @@ describe('imageUriToDataUrl', () => {
     { name: 'a reply without a content type', body: { ...png(), contentType: '' }, error: '截图不是图片' },
     { name: 'a failed status', body: { ...png(), status: 404 }, error: '截图下载失败（404）' },
   ])('fails on $name', async ({ body, error }) => {
-    fake.current!.bodies[shot] = body;
+    fakeImages.current.bodies[shot] = body;
     await expect(imageUriToDataUrl(shot)).rejects.toThrow(error);
   });
 
@@ -263,7 +257,7 @@ describe('imageUriToDataUrl', () => {
     expect(isReadableScreenshotUri(uri)).toBe(readable);
     if (!readable) {
       await expect(imageUriToDataUrl(uri)).rejects.toThrow('截图地址不受信任');
-      expect(fake.current!.state.reads).toEqual([]);
+      expect(fakeImages.current.state.reads).toEqual([]);
     }
   });
 });
@@ -272,32 +266,37 @@ describe('cropWritingScreenshotUri', () => {
   const shot = `${API_ORIGIN}/shots/wide.png`;
 
   it('returns the very URI for a whole-image box, even one that cannot be read', async () => {
-    fake.current!.state.failing = true;
+    fakeImages.current.state.failing = true;
     await expect(cropWritingScreenshotUri('https://elsewhere.example/x.png', box(0, 0, 1, 1))).resolves.toBe(
       'https://elsewhere.example/x.png',
     );
-    expect(fake.current!.state.reads).toEqual([]);
+    expect(fakeImages.current.state.reads).toEqual([]);
   });
 
   it('cuts the data URL of the picture to the pixel rectangle as a PNG', async () => {
-    fake.current!.bodies[shot] = png();
+    fakeImages.current.bodies[shot] = png();
     const dataUrl = 'data:image/png;base64,BwcH';
-    fake.current!.sizes[dataUrl] = { width: 1000, height: 500 };
+    fakeImages.current.sizes[dataUrl] = { width: 1000, height: 500 };
     const result = await cropWritingScreenshotUri(shot, box(0.25, 0.5, 0.5, 0.5));
     const rect = { originX: 250, originY: 250, width: 500, height: 250 };
-    expect(fake.current!.state.crops).toEqual([{ uri: dataUrl, rect }]);
+    expect(fakeImages.current.state.crops).toEqual([{ uri: dataUrl, rect }]);
     expect(result).toBe(fakeCropResult(dataUrl, rect));
   });
 
   it("falls back to the address's own size when the data URL's is unknown", async () => {
-    fake.current!.bodies[shot] = png();
-    fake.current!.sizes[shot] = { width: 999, height: 500 };
+    fakeImages.current.bodies[shot] = png();
+    fakeImages.current.sizes[shot] = { width: 999, height: 500 };
     await cropWritingScreenshotUri(shot, box(0.5, 0, 0.5, 1));
-    expect(fake.current!.state.crops[0].rect).toEqual({ originX: 500, originY: 0, width: 499, height: 500 });
+    expect(fakeImages.current.state.crops[0].rect).toEqual({
+      originX: 500,
+      originY: 0,
+      width: 499,
+      height: 500,
+    });
   });
 
   it('fails when neither size is known', async () => {
-    fake.current!.bodies[shot] = png();
+    fakeImages.current.bodies[shot] = png();
     await expect(cropWritingScreenshotUri(shot, box(0.5, 0, 0.5, 1))).rejects.toThrow();
   });
 });

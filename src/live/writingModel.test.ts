@@ -8,6 +8,7 @@ import {
   readWritingFlag,
   readWritingImageName,
   selectionForCatalogue,
+  splitWritingNames,
   toggleWritingModel,
   upsertWrittenAnswer,
   upsertWrittenQuestion,
@@ -258,6 +259,19 @@ describe('frame readers', () => {
     { name: 'links without the store are no image answer', answer: 'https://x.test/a.png', urls: [] },
   ])('image answer: $name', ({ answer: text, urls }) => {
     expect(imageAnswerUrls(text)).toEqual(urls);
+  });
+
+  it.each([
+    { name: 'a.png;b.png', pieces: ['a.png', 'b.png'] },
+    { name: ';', pieces: ['', ''] },
+    {
+      name: 'data:image/png;base64,AA;https://x.test/b.png',
+      pieces: ['data:image/png;base64,AA', 'https://x.test/b.png'],
+    },
+    { name: 'data:image/png;x=1;base64,AA', pieces: ['data:image/png;x=1;base64,AA'] },
+    { name: 'data:broken;rest', pieces: ['data:broken;rest'] },
+  ])('splits the name "$name" into its addresses', ({ name, pieces }) => {
+    expect(splitWritingNames(name)).toEqual(pieces);
   });
 
   it.each([

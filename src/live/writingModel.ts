@@ -243,6 +243,23 @@ export function readWritingImageName(value: unknown, fallback = ''): string {
   return trimmed;
 }
 
+/**
+ * The addresses in a question's name, split at ";". A data URL keeps its own ";" (as in
+ * "data:image/png;base64,…"): its pieces are joined again up to the one holding the ",".
+ */
+export function splitWritingNames(name: string): string[] {
+  const pieces = name.split(';');
+  const names: string[] = [];
+  for (let i = 0; i < pieces.length; i++) {
+    let piece = pieces[i];
+    if (piece.startsWith('data:')) {
+      while (!piece.includes(',') && i + 1 < pieces.length) piece += `;${pieces[++i]}`;
+    }
+    names.push(piece);
+  }
+  return names;
+}
+
 /** Image links of a graphic-reasoning answer (one that names the question bank's image store). */
 export function imageAnswerUrls(answer: string | undefined): string[] {
   const text = answer ?? '';

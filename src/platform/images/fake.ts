@@ -45,3 +45,16 @@ export function createFakeImages(
   };
   return { images, state, sizes, bodies };
 }
+
+/**
+ * For a whole test file: mock the module with `fakeImagesModule`, which hands every call to
+ * `fakeImages.current`; put a fresh `createFakeImages()` there before each test.
+ */
+export const fakeImages = { current: createFakeImages() };
+
+export const fakeImagesModule: ImagesModule = {
+  getImageSize: (uri) => fakeImages.current.images.getImageSize(uri),
+  prefetchImage: (uri) => fakeImages.current.images.prefetchImage(uri),
+  cropImageToPng: (uri, rect) => fakeImages.current.images.cropImageToPng(uri, rect),
+  readImageBytes: (uri) => fakeImages.current.images.readImageBytes(uri),
+};

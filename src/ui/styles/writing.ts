@@ -57,6 +57,8 @@ export const writingStyles = StyleSheet.create({
   wlHistoryTitle: { ...typeScale.label, fontWeight: weights.heavy, color: palette.ink },
   wlHistoryCount: { ...typeScale.meta, color: palette.meta },
   wlHistoryEmpty: { ...typeScale.muted, color: palette.muted },
+  // Strips that scroll sideways keep their own height instead of growing into the column.
+  wlStrip: { flexGrow: 0, flexShrink: 0 },
   wlHistoryStrip: { gap: 8, paddingVertical: 2 },
   wlHistoryThumb: {
     width: 64,
@@ -303,7 +305,9 @@ export const writingStyles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: palette.onDarkInset,
   },
-  wlCropStage: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  // Room around the frame for the handles, which stand out of the box by half their size.
+  wlCropStage: { flex: 1, paddingHorizontal: CROP_DOT / 2 + 4, paddingVertical: CROP_DOT / 2 },
+  wlCropStageInner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   wlCropFrame: { position: 'relative' },
   wlCropImage: { ...fill, width: '100%', height: '100%' },
   wlCropBox: {
@@ -370,8 +374,8 @@ export const writingStyles = StyleSheet.create({
     color: palette.onDark,
   },
   wlCropHelp: { ...typeScale.meta, color: palette.onDarkSecondary, paddingHorizontal: 16 },
-  wlCropFooter: { gap: 6, paddingHorizontal: 16 },
+  wlCropFooter: { gap: 6, paddingHorizontal: 12 },
   wlCropInfo: { ...typeScale.label, fontWeight: weights.heavy, color: palette.onDark },
   wlCropInfoHint: { ...typeScale.meta, color: palette.onDarkSecondary },
-  wlCropActions: { flexDirection: 'row', gap: 8, marginTop: 4 },
+  wlCropActions: { flexDirection: 'row', gap: 6, marginTop: 4 },
 });
