@@ -4,6 +4,7 @@ import {
   BookOpen as BookOpenIcon,
   Bot as BotIcon,
   Briefcase as BriefcaseIcon,
+  Camera as CameraIcon,
   Check as CheckIcon,
   ChevronDown as ChevronDownIcon,
   ChevronLeft as ChevronLeftIcon,
@@ -32,7 +33,10 @@ import {
   RefreshCw as RefreshCwIcon,
   Save as SaveIcon,
   Search as SearchIcon,
+  Send as SendIcon,
   Sparkles as SparklesIcon,
+  Square as SquareIcon,
+  Trash2 as Trash2Icon,
   Undo2 as Undo2Icon,
   Upload as UploadIcon,
   User as UserIcon,
@@ -60,6 +64,7 @@ export const BadgeCheck = asIcon(BadgeCheckIcon);
 export const BookOpen = asIcon(BookOpenIcon);
 export const Bot = asIcon(BotIcon);
 export const Briefcase = asIcon(BriefcaseIcon);
+export const Camera = asIcon(CameraIcon);
 export const Check = asIcon(CheckIcon);
 export const ChevronDown = asIcon(ChevronDownIcon);
 export const ChevronLeft = asIcon(ChevronLeftIcon);
@@ -88,7 +93,10 @@ export const Receipt = asIcon(ReceiptIcon);
 export const RefreshCw = asIcon(RefreshCwIcon);
 export const Save = asIcon(SaveIcon);
 export const Search = asIcon(SearchIcon);
+export const Send = asIcon(SendIcon);
 export const Sparkles = asIcon(SparklesIcon);
+export const Square = asIcon(SquareIcon);
+export const Trash2 = asIcon(Trash2Icon);
 export const Undo2 = asIcon(Undo2Icon);
 export const Upload = asIcon(UploadIcon);
 export const User = asIcon(UserIcon);

@@ -8,6 +8,7 @@ import { preparationStyles } from './preparation';
 import { profileStyles } from './profile';
 import { shellStyles } from './shell';
 import { toolStyles } from './tools';
+import { writingStyles } from './writing';
 
 export * from './palette';
 export { liveColors } from './live';
@@ -24,6 +25,7 @@ export const styleFamilies = {
   consentStyles,
   toolStyles,
   profileStyles,
+  writingStyles,
 };
 
 /** The app's one style sheet, created once and never changed. */
@@ -38,6 +40,7 @@ export const appStyles = Object.freeze({
   ...consentStyles,
   ...toolStyles,
   ...profileStyles,
+  ...writingStyles,
 });
 
 export type AppStyleName = keyof typeof appStyles;
