@@ -1,0 +1,191 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { findSpeechSegments } from '../server/engine/speech';
+import {
+  interviewSocketControls,
+  type InterviewSocketControls,
+  type ReceivedAudioFrame,
+  type ReceivedFrame,
+} from '../server/sockets/interview';
+import { signIn } from './auth';
+import { makeFakeAudioFile } from './fixtures/audio';
+import { launchBrowser, newPhoneContext, openApp, startService, type Service } from './harness';
+
+let service: Service;
+let browser: Browser;
+let controls: InterviewSocketControls;
+
+beforeAll(async () => {
+  const [audio, started] = await Promise.all([makeFakeAudioFile(), startService()]);
+  service = started;
+  controls = interviewSocketControls(service.ctx);
+  browser = await launchBrowser({ fakeAudioFile: audio.path });
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+const FRAME_BYTES = 3200;
+const BYTES_PER_SECOND = 16000 * 2;
+
+const isAudio = (frame: ReceivedFrame): frame is ReceivedAudioFrame => 'payload' in frame;
+const nameOf = (frame: ReceivedFrame) =>
+  isAudio(frame) ? null : ((frame.message as { msgName?: string } | null)?.msgName ?? null);
+const messagesNamed = (id: string, msgName: string) =>
+  controls
+    .received(id)
+    .filter((frame) => nameOf(frame) === msgName)
+    .map((frame) => (isAudio(frame) ? null : frame));
+
+/** The newest interview the service launched for this account. */
+function latestInterviewId(username: string): string {
+  const row = service.db
+    .prepare(
+      `SELECT i.id FROM interviews i JOIN users u ON u.id = i.user_id
+       WHERE u.username = ? ORDER BY i.created_at DESC, i.rowid DESC LIMIT 1`,
+    )
+    .get(username) as { id: string } | undefined;
+  if (!row) throw new Error(`no interview for ${username}`);
+  return row.id;
+}
+
+async function waitUntil(check: () => boolean, what: string, timeoutMs = 10_000) {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const pill = (page: Page) => page.getByTestId('live-status');
+
+/** Signed in with enough balance, on the live screen of a chosen position in the regular mode. */
+async function openLiveScreen(page: Page, username: string) {
+  await signIn(page, service, {
+    username,
+    password: 'Passw0rd!',
+    balanceCents: 10_000,
+    src: 'xhs',
+    aiConsent: true,
+  });
+  await page.getByRole('tab', { name: '面试', exact: true }).click();
+  await page.getByTestId('screen-interview').waitFor();
+  await page.getByTestId('interview-career').click();
+  const sheet = page.getByTestId('interview-career-sheet');
+  await sheet.getByLabel('搜索职位、行业').fill('Java');
+  await sheet.getByText('Java开发', { exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+  await page.getByRole('tab', { name: '常规模式 1.5余额/分钟' }).click();
+  await page.getByTestId('interview-go').getByText('前往面试').click();
+  await page.getByTestId('screen-interview-live').waitFor();
+}
+
+async function startSession(page: Page, username: string): Promise<string> {
+  await page.getByTestId('live-start').click();
+  await pill(page).getByText('监听中').waitFor();
+  return latestInterviewId(username);
+}
+
+describe('a live interview in Chromium', () => {
+  it('streams the microphone as 3200-byte PCM frames, answers a typed question, pauses, resumes and ends', async () => {
+    const username = '13800000201';
+    const context = await newPhoneContext(browser, service);
+    const page = await openApp(context, service);
+    await openLiveScreen(page, username);
+    const id = await startSession(page, username);
+
+    // Let the fake microphone speak for a while; its sentence comes back as a transcript line.
+    await page
+      .getByTestId('live-transcript')
+      .getByText(/检测到一段 .* 秒的语音/)
+      .first()
+      .waitFor();
+    await waitUntil(() => controls.received(id).filter(isAudio).length >= 40, '4 s of audio');
+
+    const received = controls.received(id);
+    const firstConnection = received[0].connection;
+    const onFirst = received.filter((frame) => frame.connection === firstConnection);
+    const audio = onFirst.filter(isAudio);
+    expect(audio.every((frame) => frame.bytes === FRAME_BYTES && frame.payload.length === FRAME_BYTES)).toBe(
+      true,
+    );
+    // Nothing is streamed before the session is confirmed: "init", then "status", then audio.
+    expect(onFirst.slice(0, 2).map(nameOf)).toEqual(['init', 'status']);
+    const firstAudio = onFirst.findIndex(isAudio);
+    expect(onFirst.slice(0, firstAudio).every((frame) => !isAudio(frame))).toBe(true);
+    expect(firstAudio).toBeGreaterThan(1);
+
+    // As many bytes as 16 kHz 16-bit mono makes in the time they took to arrive.
+    const streamedMs = audio.at(-1)!.at - audio[0].at;
+    const bytesPerSecond = (((audio.length - 1) * FRAME_BYTES) / streamedMs) * 1000;
+    expect(bytesPerSecond).toBeGreaterThan(BYTES_PER_SECOND * 0.85);
+    expect(bytesPerSecond).toBeLessThan(BYTES_PER_SECOND * 1.15);
+    // Read as s16le the bytes are sound, not silence, with the fake device's speech in it.
+    const pcm = Buffer.concat(audio.map((frame) => frame.payload));
+    const samples = new Int16Array(pcm.buffer, pcm.byteOffset, pcm.length / 2);
+    expect(samples.some((sample) => Math.abs(sample) > 1000)).toBe(true);
+    expect(findSpeechSegments(new Uint8Array(pcm)).length).toBeGreaterThan(0);
+
+    // A typed question, answered in Markdown: a bold heading line and a numbered list.
+    const question = '请谈谈你对线程池的理解';
+    await page.getByTestId('live-input').fill(question);
+    await page.getByTestId('live-send').click();
+    await page.getByText('问题已发送，等待实时 AI 回答。').waitFor();
+    const row = page.getByTestId(/^live-question-(?!list$)/).filter({ hasText: question });
+    await row.getByTestId('live-answer-done').waitFor();
+    expect(messagesNamed(id, 'user_question').at(-1)?.message).toEqual({
+      msgName: 'user_question',
+      question,
+      modeTagId: 'normal',
+      interviewid: id,
+    });
+    const heading = row.getByText('关键要点', { exact: true });
+    expect(
+      Number(await heading.evaluate((node) => getComputedStyle(node).fontWeight)),
+    ).toBeGreaterThanOrEqual(600);
+    await row.getByText('1.', { exact: true }).waitFor();
+    expect(await row.textContent()).not.toContain('**');
+
+    await page.getByTestId('live-pause').click();
+    await pill(page).getByText('已暂停').waitFor();
+    await page.getByText('实时监听已暂停，可继续本场面试。').waitFor();
+    expect(messagesNamed(id, 'suspend')).toHaveLength(1);
+
+    await page.getByTestId('live-resume').click();
+    await pill(page).getByText('监听中').waitFor();
+    const inits = messagesNamed(id, 'init');
+    expect(inits).toHaveLength(2);
+    expect(inits[1]?.connection).not.toBe(firstConnection);
+    expect(inits[1]?.message).toMatchObject({ msgName: 'init', interviewid: id, userid: username });
+    await waitUntil(
+      () =>
+        controls.received(id).some((frame) => isAudio(frame) && frame.connection === inits[1]?.connection),
+      'audio after resuming',
+    );
+
+    await page.getByTestId('live-stop').click();
+    await page.getByTestId('screen-interview').waitFor();
+    await page.getByText('本场面试已结束。').waitFor();
+    await page.getByTestId('bottom-tabs').waitFor();
+    expect(messagesNamed(id, 'frontendStop').map((frame) => frame?.message)).toEqual([
+      { msgName: 'frontendStop', interviewid: id },
+    ]);
+    await context.close();
+  });
+
+  it('shows "连接异常" when the service drops the connection with 1011', async () => {
+    const username = '13800000202';
+    const context = await newPhoneContext(browser, service);
+    const page = await openApp(context, service);
+    await openLiveScreen(page, username);
+    const id = await startSession(page, username);
+
+    expect(controls.close(id, 1011)).toBe(true);
+    await pill(page).getByText('连接异常').waitFor();
+    await page.getByText('实时连接已断开，可返回准备页后重新进入。').waitFor();
+    // The session is still held: it can be paused and continued on a new connection.
+    await page.getByTestId('live-pause').waitFor();
+    await context.close();
+  });
+});
