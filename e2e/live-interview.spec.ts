@@ -1,24 +1,28 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { findSpeechSegments } from '../server/engine/speech';
-import {
-  interviewSocketControls,
-  type InterviewSocketControls,
-  type ReceivedAudioFrame,
-  type ReceivedFrame,
-} from '../server/sockets/interview';
-import { signIn } from './auth';
+import type { InterviewSocketControls } from '../server/sockets/interview';
 import { makeFakeAudioFile } from './fixtures/audio';
 import { launchBrowser, newPhoneContext, openApp, startService, type Service } from './harness';
+import {
+  isAudioFrame as isAudio,
+  liveDriver,
+  liveStatusPill as pill,
+  messageNameOf as nameOf,
+  waitUntil,
+  type LiveDriver,
+} from './liveDriver';
 
 let service: Service;
 let browser: Browser;
+let driver: LiveDriver;
 let controls: InterviewSocketControls;
 
 beforeAll(async () => {
   const [audio, started] = await Promise.all([makeFakeAudioFile(), startService()]);
   service = started;
-  controls = interviewSocketControls(service.ctx);
+  driver = liveDriver(service);
+  controls = driver.controls;
   browser = await launchBrowser({ fakeAudioFile: audio.path });
 });
 afterAll(async () => {
@@ -29,71 +33,19 @@ afterAll(async () => {
 const FRAME_BYTES = 3200;
 const BYTES_PER_SECOND = 16000 * 2;
 
-const isAudio = (frame: ReceivedFrame): frame is ReceivedAudioFrame => 'payload' in frame;
-const nameOf = (frame: ReceivedFrame) =>
-  isAudio(frame) ? null : ((frame.message as { msgName?: string } | null)?.msgName ?? null);
 const messagesNamed = (id: string, msgName: string) =>
   controls
     .received(id)
     .filter((frame) => nameOf(frame) === msgName)
     .map((frame) => (isAudio(frame) ? null : frame));
 
-/** The newest interview the service launched for this account. */
-function latestInterviewId(username: string): string {
-  const row = service.db
-    .prepare(
-      `SELECT i.id FROM interviews i JOIN users u ON u.id = i.user_id
-       WHERE u.username = ? ORDER BY i.created_at DESC, i.rowid DESC LIMIT 1`,
-    )
-    .get(username) as { id: string } | undefined;
-  if (!row) throw new Error(`no interview for ${username}`);
-  return row.id;
-}
-
-async function waitUntil(check: () => boolean, what: string, timeoutMs = 10_000) {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-const pill = (page: Page) => page.getByTestId('live-status');
-
-/** Signed in with enough balance, on the live screen of a chosen position in the regular mode. */
-async function openLiveScreen(page: Page, username: string) {
-  await signIn(page, service, {
-    username,
-    password: 'Passw0rd!',
-    balanceCents: 10_000,
-    src: 'xhs',
-    aiConsent: true,
-  });
-  await page.getByRole('tab', { name: '面试', exact: true }).click();
-  await page.getByTestId('screen-interview').waitFor();
-  await page.getByTestId('interview-career').click();
-  const sheet = page.getByTestId('interview-career-sheet');
-  await sheet.getByLabel('搜索职位、行业').fill('Java');
-  await sheet.getByText('Java开发', { exact: true }).click();
-  await sheet.waitFor({ state: 'detached' });
-  await page.getByRole('tab', { name: '常规模式 1.5余额/分钟' }).click();
-  await page.getByTestId('interview-go').getByText('前往面试').click();
-  await page.getByTestId('screen-interview-live').waitFor();
-}
-
-async function startSession(page: Page, username: string): Promise<string> {
-  await page.getByTestId('live-start').click();
-  await pill(page).getByText('监听中').waitFor();
-  return latestInterviewId(username);
-}
-
 describe('a live interview in Chromium', () => {
   it('streams the microphone as 3200-byte PCM frames, answers a typed question, pauses, resumes and ends', async () => {
     const username = '13800000201';
     const context = await newPhoneContext(browser, service);
     const page = await openApp(context, service);
-    await openLiveScreen(page, username);
-    const id = await startSession(page, username);
+    await driver.openLiveScreen(page, username);
+    const id = await driver.startSession(page, username);
 
     // Let the fake microphone speak for a while; its sentence comes back as a transcript line.
     await page
@@ -178,8 +130,8 @@ describe('a live interview in Chromium', () => {
     const username = '13800000202';
     const context = await newPhoneContext(browser, service);
     const page = await openApp(context, service);
-    await openLiveScreen(page, username);
-    const id = await startSession(page, username);
+    await driver.openLiveScreen(page, username);
+    const id = await driver.startSession(page, username);
 
     expect(controls.close(id, 1011)).toBe(true);
     await pill(page).getByText('连接异常').waitFor();
