@@ -44,6 +44,18 @@ describe('a live interview in Chromium', () => {
     const username = '13800000201';
     const context = await newPhoneContext(browser, service);
     const page = await openApp(context, service);
+    // The page's side of the wire, in order: the service's ok "status" and the audio frames sent.
+    const wire: Array<'ok status' | 'audio'> = [];
+    page.on('websocket', (socket) => {
+      socket.on('framereceived', ({ payload }) => {
+        const frame =
+          typeof payload === 'string' ? (JSON.parse(payload) as { type?: string; status?: unknown }) : {};
+        if (frame.type === 'status' && frame.status) wire.push('ok status');
+      });
+      socket.on('framesent', ({ payload }) => {
+        if (typeof payload !== 'string') wire.push('audio');
+      });
+    });
     await driver.openLiveScreen(page, username);
     const id = await driver.startSession(page, username);
 
@@ -62,11 +74,10 @@ describe('a live interview in Chromium', () => {
     expect(audio.every((frame) => frame.bytes === FRAME_BYTES && frame.payload.length === FRAME_BYTES)).toBe(
       true,
     );
-    // Nothing is streamed before the session is confirmed: "init", then "status", then audio.
+    // Nothing is streamed before the session is confirmed: "init", "status", its ok reply, then audio.
     expect(onFirst.slice(0, 2).map(nameOf)).toEqual(['init', 'status']);
-    const firstAudio = onFirst.findIndex(isAudio);
-    expect(onFirst.slice(0, firstAudio).every((frame) => !isAudio(frame))).toBe(true);
-    expect(firstAudio).toBeGreaterThan(1);
+    expect(onFirst.findIndex(isAudio)).toBeGreaterThan(1);
+    expect(wire[0]).toBe('ok status');
 
     // As many bytes as 16 kHz 16-bit mono makes in the time they took to arrive.
     const streamedMs = audio.at(-1)!.at - audio[0].at;
