@@ -1,12 +1,17 @@
 // Microphone audio on the interview socket of the in-process service, cut into 3200-byte
 // frames as the app sends them: how fast the service takes a minute of speech, how long after
 // the end of a spoken segment its transcript line arrives when the audio comes in real time,
-// and what merging the frames it sends back costs the app.
+// what merging the frames it sends back costs the app, and a minute of the fake microphone
+// streamed by the real app in Chromium (frames lost, the largest gap, bytes per second).
 import { createServer, type RunningServer } from '../server/app';
 import { createTestUser } from '../server/testing';
 import { serviceCalls } from '../server/testCalls';
 import { openInterviewSocket, type TestSocket } from '../server/testSocket';
 import type { InterviewFrame } from '../server/sockets/interview';
+import buildApp from '../e2e/globalSetup';
+import { launchBrowser, newPhoneContext, openApp, startService } from '../e2e/harness';
+import { isAudioFrame, liveDriver, waitUntil } from '../e2e/liveDriver';
+import { makeFakeAudioFile } from '../e2e/fixtures/audio';
 import {
   mergeQuestionAnswer,
   mergeTranscript,
@@ -147,6 +152,59 @@ function mergeCost(received: InterviewFrame[]) {
   );
 }
 
+const BROWSER_STREAM_SECONDS = 60;
+const BROWSER_TARGETS = { bytesPerSecond: 32000, largestGapMs: 150 };
+
+/** The app in Chromium streams its fake microphone for a minute; the service's record is measured. */
+async function browserStream() {
+  await buildApp();
+  const [audio, service] = await Promise.all([makeFakeAudioFile(), startService()]);
+  const browser = await launchBrowser({ fakeAudioFile: audio.path });
+  try {
+    const driver = liveDriver(service);
+    const context = await newPhoneContext(browser, service);
+    const page = await openApp(context, service);
+    // Every binary frame the page puts on the wire, to tell a lost frame from one never sent.
+    let sent = 0;
+    page.on('websocket', (socket) => {
+      socket.on('framesent', (frame) => {
+        if (typeof frame.payload !== 'string') sent += 1;
+      });
+    });
+    const username = '13900000003';
+    await driver.openLiveScreen(page, username);
+    const id = await driver.startSession(page, username);
+    const audioFrames = () => driver.controls.received(id).filter(isAudioFrame);
+    await waitUntil(() => audioFrames().length > 0, 'the first audio frame');
+    await new Promise((resolve) => setTimeout(resolve, BROWSER_STREAM_SECONDS * 1000));
+    await page.getByTestId('live-stop').click();
+    await page.getByTestId('screen-interview').waitFor();
+    await context.close();
+
+    const frames = audioFrames();
+    const wrongSize = frames.filter((frame) => frame.bytes !== FRAME_BYTES).length;
+    let largestGap = 0;
+    for (let i = 1; i < frames.length; i += 1)
+      largestGap = Math.max(largestGap, frames[i].at - frames[i - 1].at);
+    const spanMs = frames.length > 1 ? frames.at(-1)!.at - frames[0].at : 0;
+    const bytesPerSecond = spanMs > 0 ? (((frames.length - 1) * FRAME_BYTES) / spanMs) * 1000 : 0;
+    const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+    console.log(
+      `Chromium, ${(spanMs / 1000).toFixed(1)} s of fake microphone through the app` +
+        `${audio.spoken ? ' (espeak-ng speech)' : ' (generated voice)'}:\n` +
+        `  frames sent ${sent}, received ${frames.length}, lost ${sent - frames.length} ` +
+        `[${verdict(sent === frames.length)}], not ${FRAME_BYTES} bytes ${wrongSize}\n` +
+        `  largest gap between frames ${largestGap} ms [target < ${BROWSER_TARGETS.largestGapMs}: ` +
+        `${verdict(largestGap < BROWSER_TARGETS.largestGapMs)}]\n` +
+        `  ${bytesPerSecond.toFixed(0)} bytes/s [target ${BROWSER_TARGETS.bytesPerSecond}: ` +
+        `${verdict(Math.abs(bytesPerSecond - BROWSER_TARGETS.bytesPerSecond) <= BROWSER_TARGETS.bytesPerSecond * 0.02)}]`,
+    );
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
 export default async function run() {
   const server = await createServer({ db: ':memory:', log: () => {} });
   try {
@@ -156,4 +214,5 @@ export default async function run() {
   } finally {
     await server.close();
   }
+  await browserStream();
 }

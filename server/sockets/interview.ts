@@ -76,8 +76,15 @@ export interface InterviewSocketFeature {
 }
 
 export type ReceivedFrame =
-  | { connection: number; at: number; message: unknown; raw?: string }
-  | { connection: number; at: number; bytes: number };
+  { connection: number; at: number; message: unknown; raw?: string } | ReceivedAudioFrame;
+
+/** A binary frame as it arrived; the harness reads the audio itself from `payload`. */
+export interface ReceivedAudioFrame {
+  connection: number;
+  at: number;
+  bytes: number;
+  payload: Buffer;
+}
 
 export interface ProtocolErrorRecord {
   connection: number;
@@ -346,7 +353,7 @@ function accept(hub: Hub, socket: WebSocket, req: FastifyRequest): void {
     try {
       if (isBinary) {
         const bytes = bytesOf(data);
-        record({ connection: seq, at: hub.clock.now(), bytes: bytes.length }, '');
+        record({ connection: seq, at: hub.clock.now(), bytes: bytes.length, payload: bytes }, '');
         if (conn.session?.binary) conn.session.binary(bytes);
         else conn.protocolError('audio before the session was opened');
         return;
@@ -423,7 +430,10 @@ const interviewSocket: RouteModule = (app, ctx) => {
   if (!ctx.testControls) return;
   const controls = interviewSocketControls(ctx);
   app.get<{ Params: { id: string } }>('/__test/interview/:id/frames', async (req) => ({
-    received: controls.received(req.params.id),
+    // The audio itself stays in-process; over HTTP a binary frame is its length.
+    received: controls
+      .received(req.params.id)
+      .map((f) => ('payload' in f ? { connection: f.connection, at: f.at, bytes: f.bytes } : f)),
     protocolErrors: controls.protocolErrors(req.params.id),
   }));
   app.post<{ Params: { id: string }; Body: { frame?: object | string } }>(

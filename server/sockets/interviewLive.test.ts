@@ -716,6 +716,7 @@ describe('test controls', () => {
   });
 
   it('offers the same over test routes', async () => {
+    const controls = interviewSocketControls(server.ctx);
     const id = await launch(server, alice);
     const socket = await startSession(server, id, alice);
     const post = (path: string, body: unknown) =>
@@ -728,11 +729,25 @@ describe('test controls', () => {
       sent: true,
     });
     expect(await socket.next('error')).toEqual({ type: 'error', status: true, data: '测试错误' });
+    const audio = Uint8Array.from({ length: FRAME_BYTES }, (_, i) => i % 251);
+    socket.sendBinary(audio);
+    socket.send({ msgName: 'status', interviewid: id });
+    await socket.next('status');
+    // In-process the audio is kept as it arrived; over HTTP a binary frame is only its length.
+    const kept = controls.received(id).find((f) => 'payload' in f);
+    expect(kept && 'payload' in kept ? new Uint8Array(kept.payload) : null).toEqual(audio);
     const frames = await fetch(`${server.url}/__test/interview/${id}/frames`).then((res) => res.json());
-    expect(frames.received.map((f: { message: { msgName: string } }) => f.message.msgName)).toEqual([
+    expect(frames.received.map((f: { message?: { msgName: string } }) => f.message?.msgName)).toEqual([
       'init',
       'status',
+      undefined,
+      'status',
     ]);
+    expect(frames.received[2]).toEqual({
+      connection: expect.any(Number),
+      at: expect.any(Number),
+      bytes: FRAME_BYTES,
+    });
     expect(await post('close', { code: 4001 })).toEqual({ closed: true });
     expect(await socket.closed).toBe(4001);
   });

@@ -55,7 +55,7 @@ export function InterviewLiveSession({
   }, []);
 
   return (
-    <View style={appStyles.flex}>
+    <View style={appStyles.flex} testID="screen-interview-live">
       <InterviewLiveScreen
         title={LIVE_SCREEN_TITLE}
         subtitle={liveSubtitle(settings)}

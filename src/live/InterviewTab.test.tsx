@@ -1,34 +1,40 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeSecureStore } from '../platform/secureStore/fake';
 import { createFakeDocumentPicker } from '../platform/documentPicker/fake';
-import { createFakeUserService } from '../testing/fakeUserService';
-import { propsOf, probedProps } from '../testing/screenProbe';
 import type { UnitPriceSet, UserInfo } from '../services/account';
 import type { PickedFile } from '../platform/documentPicker/types';
 import type { InterviewLaunchTarget } from '../app/types';
-import type { InterviewLiveHostProps, InterviewLiveSession } from './InterviewLiveHost';
 
-const store = createFakeSecureStore();
-vi.mock('../platform/secureStore', () => ({ openSecureStore: async () => store.store }));
+// The device and the network behind the live screen; the session and the screen are the real ones.
+const fakes = await vi.hoisted(async () =>
+  (await import('../testing/liveInterviewFakes')).createLiveInterviewFakes(),
+);
+const back = await vi.hoisted(async () =>
+  (await import('../platform/backHandler/fake')).createFakeBackHandler(),
+);
+vi.mock('../platform/websocket', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/websocket')>()),
+  openWebSocket: (url: string, handlers: never) => fakes.net.current.module.openWebSocket(url, handlers),
+}));
+vi.mock('../platform/microphone', () => fakes.mic.module);
+vi.mock('../platform/orientation', () => fakes.orientation.module);
+vi.mock('../platform/secureStore', () => ({ openSecureStore: async () => fakes.store.store }));
+vi.mock('../platform/backHandler', () => back.module);
 const picker = createFakeDocumentPicker();
 vi.mock('../platform/documentPicker', () => ({ pickDocument: picker.picker.pickDocument }));
 
-// The live part is drawn by a probe, and its session is one the tests set.
-const live = vi.hoisted(() => ({
-  session: { interviewId: '', liveStatus: 'idle' } as InterviewLiveSession,
-}));
-vi.mock('./InterviewLiveHost', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./InterviewLiveHost')>();
-  const { probe } = await import('../testing/screenProbe');
-  return { ...actual, useInterviewLiveSession: () => live.session, InterviewLiveHost: probe('live') };
-});
-
+const { createFakeWebSocketNetwork } = await import('../platform/websocket/fake');
+const { createFakeUserService } = await import('../testing/fakeUserService');
+const { settleLiveWork } = await import('../testing/liveInterviewFakes');
 const { InterviewTab } = await import('./InterviewTab');
+
+const store = fakes.store;
 
 const CONFIG_KEY = 'vorazado_interview_config';
 const UPLOAD = '/userService/uploadUserResume';
 const PROMPT_SAVE = '/userService/updateUserDefinedPrompt';
+const LAUNCH = '/userService/launchInterview';
+const INTERVIEW_ID = '0123456789abcdef';
 const PRICE: UnitPriceSet = { UnitPrice: 150, BoostUnitPrice: 200, WrittenUnitPrice: 100 };
 
 let service: ReturnType<typeof createFakeUserService>;
@@ -39,13 +45,9 @@ let storedPrompt: string;
 beforeEach(() => {
   store.values.clear();
   picker.queue.length = 0;
-  for (const key of Object.keys(probedProps)) delete probedProps[key];
-  live.session = {
-    interviewId: '',
-    liveStatus: 'idle',
-    startInterview: vi.fn(),
-    resetSession: vi.fn(),
-  };
+  fakes.net.current = createFakeWebSocketNetwork();
+  fakes.mic.reset();
+  fakes.orientation.state.calls = [];
   resumeOnFile = false;
   bankSize = 0;
   storedPrompt = '';
@@ -64,6 +66,7 @@ beforeEach(() => {
     .on('/userService/getUserDefineOccupation', () => [])
     .on('/userService/uploadUserResumeByStr', () => null)
     .on(UPLOAD, () => ({ success: true, fileName: 'x.pdf' }))
+    .on(LAUNCH, () => ({ interviewID: INTERVIEW_ID }))
     .on('resume.pdf', () => ({ text: '%PDF-1.7' }));
   service.install();
 });
@@ -96,6 +99,7 @@ function drawTab(
   return {
     ...props,
     rerender: (next: Partial<typeof props>) => view.rerender(<InterviewTab {...props} {...next} />),
+    unmount: view.unmount,
   };
 }
 
@@ -111,6 +115,24 @@ const card = (testID: string) => within(screen.getByTestId(testID));
 const segment = (testID: string, label: string) => card(testID).getByRole('tab', { name: label });
 const pressGo = () => fireEvent.click(screen.getByTestId('interview-go'));
 const storedConfig = () => store.values.get(CONFIG_KEY);
+const liveScreen = () => screen.findByTestId('screen-interview-live');
+const press = (label: string) => fireEvent.click(screen.getByRole('button', { name: label }));
+const settle = () =>
+  settleLiveWork(async (work) => {
+    await act(work);
+  });
+const socket = () => fakes.net.current.latest();
+
+/** On the live screen: "开始面试", and the service confirms the session. */
+async function startLiveSession() {
+  press('开始面试');
+  await settle();
+  act(() => socket().open());
+  act(() => socket().serverSend({ type: 'init', status: true }));
+  act(() => socket().serverSend({ type: 'status', status: true }));
+  await settle();
+  expect(screen.getByTestId('live-status').textContent).toBe('监听中');
+}
 
 describe('stored settings', () => {
   it('applies only the keys it knows, with their types, and writes exactly its ten keys back', async () => {
@@ -138,7 +160,7 @@ describe('stored settings', () => {
     expect(service.callsTo('/userService/getAllOccupationInfo')[0].body).toMatchObject({ region: '国内' });
 
     pressGo();
-    await screen.findByTestId('screen-live');
+    await liveScreen();
     expect(storedConfig()).toBe(
       JSON.stringify({
         bilingualEnabled: false,
@@ -237,11 +259,14 @@ describe('going to the interview', () => {
 
     pressGo();
     if (opens) {
-      await screen.findByTestId('screen-live');
-      expect(live.session.resetSession).toHaveBeenCalled();
+      // The live screen opens with no session: the tips and the start controls.
+      await liveScreen();
+      expect(screen.getByTestId('live-tips')).toBeTruthy();
+      expect(screen.getByTestId('live-status').textContent).toBe('准备中');
+      expect(tab.onFullScreenChange).toHaveBeenLastCalledWith(true);
     } else {
       expect(await screen.findByText('当前余额不可开启面试，请先充值')).toBeTruthy();
-      expect(screen.queryByTestId('screen-live')).toBeNull();
+      expect(screen.queryByTestId('screen-interview-live')).toBeNull();
       expect(tab.onFullScreenChange).not.toHaveBeenCalledWith(true);
       // Nothing was stored either: the record is still the one the test wrote.
       expect(storedConfig()).toBe('{"mode":"default"}');
@@ -252,10 +277,10 @@ describe('going to the interview', () => {
     await drawReadyTab();
     pressGo();
     expect(await screen.findByText('简历识别模式需要先上传简历')).toBeTruthy();
-    expect(screen.queryByTestId('screen-live')).toBeNull();
+    expect(screen.queryByTestId('screen-interview-live')).toBeNull();
   });
 
-  it('hands the live part the settings and returns to the same page', async () => {
+  it('starts a session with the page settings, pauses it on the way back and continues it from the card', async () => {
     resumeOnFile = true;
     bankSize = 3;
     storedPrompt = `请简短回答 你的回答需要中文和提问语言的双语逐段对照`;
@@ -263,69 +288,149 @@ describe('going to the interview', () => {
     expect(screen.getByText('前往个性化面试')).toBeTruthy();
     fireEvent.click(segment('interview-tech-card', '是'));
     pressGo();
-    await screen.findByTestId('screen-live');
-    const { prep } = propsOf<InterviewLiveHostProps>('live');
-    expect(prep.subtitle).toBe('前端开发 · 简历识别模式');
-    expect(prep.position).toBe('1');
-    expect(prep.settings).toMatchObject({ usePQ: true, customPrompt: '请简短回答', bilingualEnabled: true });
-    expect(prep.startRefusal()).toBeNull();
+    await liveScreen();
+    expect(screen.getByTestId('live-clock-line').textContent).toBe('00:00 · 前端开发 · 简历识别模式');
 
-    act(() => prep.hideLive());
+    await startLiveSession();
+    expect(service.callsTo(LAUNCH)[0].body).toMatchObject({ phone: 'alice', boost: '1', usePQ: '1' });
+    expect(socket().texts()[0]).toEqual({
+      msgName: 'init',
+      interviewid: INTERVIEW_ID,
+      positionid: '1',
+      usePQ: true,
+      boost: 1,
+      mode: 'mobile',
+      mock: false,
+      userid: 'alice',
+    });
+    expect(screen.getByRole('switch', { name: '双语答案' }).getAttribute('aria-checked')).toBe('true');
+
+    // A recognition language picked on the live screen is the page's setting.
+    fireEvent.click(within(screen.getByTestId('live-language-bar')).getByText('英文'));
+    expect(socket().texts().at(-1)).toEqual({
+      msgName: 'sourceLanguage',
+      language: 'en',
+      interviewid: INTERVIEW_ID,
+    });
+
+    // The header back pauses the held session.
+    press('返回');
     await screen.findByTestId('screen-interview');
+    expect(socket().texts().at(-1)).toEqual({ msgName: 'suspend', interviewid: INTERVIEW_ID });
     expect(tab.onFullScreenChange).toHaveBeenLastCalledWith(false);
-    expect(segment('interview-tech-card', '是').getAttribute('aria-selected')).toBe('true');
-  });
-
-  it('offers to continue a paused session', async () => {
-    live.session = { ...live.session, interviewId: '0123456789abcdef', liveStatus: 'paused' };
-    await drawReadyTab();
+    // The page shows the session's message in its one message line, and the paused session.
+    expect(screen.getByText('实时监听已暂停，可继续本场面试。')).toBeTruthy();
     const session = card('interview-session-card');
     expect(session.getByText('已暂停')).toBeTruthy();
-    expect(session.getByText('ID: 01234567')).toBeTruthy();
+    expect(session.getByText(`ID: ${INTERVIEW_ID.slice(0, 8)}`)).toBeTruthy();
+    expect(segment('interview-tech-card', '是').getAttribute('aria-selected')).toBe('true');
+
     fireEvent.click(session.getByText('继续面试'));
-    expect(live.session.startInterview).toHaveBeenCalled();
+    await liveScreen();
+    act(() => socket().open());
+    expect(fakes.net.current.sockets).toHaveLength(2);
+    expect(socket().texts()[0]).toMatchObject({ msgName: 'init', interviewid: INTERVIEW_ID });
+    expect(service.callsTo(LAUNCH)).toHaveLength(1);
+    expect(tab.onFullScreenChange).toHaveBeenLastCalledWith(true);
+  });
+
+  it('ends on "结束面试" back on the page, which then starts afresh with the settings of the live screen', async () => {
+    storeConfig({ mode: 'default' });
+    await drawReadyTab();
+    pressGo();
+    await liveScreen();
+    await startLiveSession();
+    fireEvent.click(within(screen.getByTestId('live-language-bar')).getByText('日语'));
+    press('结束面试');
+    await screen.findByTestId('screen-interview');
+    expect(socket().texts().at(-1)).toEqual({ msgName: 'frontendStop', interviewid: INTERVIEW_ID });
+    expect(screen.getByText('本场面试已结束。')).toBeTruthy();
+    expect(card('interview-session-card').getByText('未开始')).toBeTruthy();
+    expect(fakes.mic.state.running).toBeNull();
+
+    pressGo();
+    await liveScreen();
+    expect(JSON.parse(storedConfig() ?? '{}')).toMatchObject({ sourceLanguage: 'ja', mode: 'default' });
+    expect(screen.getByTestId('live-tips')).toBeTruthy();
+  });
+
+  it('returns to the page when the service ends the session, and leaving the tab says nothing to it', async () => {
+    storeConfig({ mode: 'default' });
+    const tab = await drawReadyTab();
+    pressGo();
+    await liveScreen();
+    await startLiveSession();
+    act(() => socket().serverSend({ type: 'frontendStop', status: true }));
+    await screen.findByTestId('screen-interview');
+    expect(screen.getByText('本场实时面试已结束。')).toBeTruthy();
+
+    pressGo();
+    await liveScreen();
+    await startLiveSession();
+    const sent = socket().texts().length;
+    tab.unmount();
+    await settle();
+    expect(socket().texts()).toHaveLength(sent);
+    expect(socket().closedByClient).toBe(true);
+    expect(fakes.mic.state.running).toBeNull();
+    expect(tab.onFullScreenChange).toHaveBeenLastCalledWith(false);
   });
 });
 
-describe('the custom prompt', () => {
-  async function livePrep() {
+describe('the custom prompt on the live screen', () => {
+  async function openLiveScreen() {
+    storeConfig({ mode: 'default' });
     await drawReadyTab({ remain: 100 });
-    fireEvent.click(segment('interview-mode-card', '常规模式 1.5余额/分钟'));
     pressGo();
-    await screen.findByTestId('screen-live');
-    return () => propsOf<InterviewLiveHostProps>('live').prep;
+    await liveScreen();
   }
 
   it.each([
-    { length: 500, message: '自定义 prompt 已保存，后续回答会自动带上你的要求。', saved: true },
-    { length: 501, message: '自定义 prompt 不超过 500 字', saved: false },
-  ])('of $length characters', async ({ length, message, saved }) => {
-    const prep = await livePrep();
-    act(() => prep().setCustomPrompt('问'.repeat(length)));
-    await waitFor(() => expect(prep().settings.customPrompt).toHaveLength(length));
-    act(() => prep().savePromptPreference());
-    await waitFor(() => expect(prep().message).toBe(message));
+    {
+      name: '500 typed characters are saved',
+      stored: '',
+      typed: '问'.repeat(500),
+      message: '自定义 prompt 已保存，后续回答会自动带上你的要求。',
+    },
+    {
+      // More than the sheet takes can only come from the service; it is refused as it is.
+      name: 'a stored prompt of 501 characters is refused',
+      stored: '问'.repeat(501),
+      typed: null,
+      message: '自定义 prompt 不超过 500 字',
+    },
+  ])('$name', async (row) => {
+    storedPrompt = row.stored;
+    await openLiveScreen();
+    fireEvent.click(screen.getByTestId('live-prompt-open'));
+    if (row.typed !== null) {
+      fireEvent.change(screen.getByTestId('live-prompt-input'), { target: { value: row.typed } });
+    }
+    expect(screen.getByText(`${(row.typed ?? row.stored).length}/500`)).toBeTruthy();
+    press('保存');
+    expect(await screen.findByText(row.message)).toBeTruthy();
     const calls = service.callsTo(PROMPT_SAVE);
-    expect(calls).toHaveLength(saved ? 1 : 0);
-    if (saved) {
+    expect(calls).toHaveLength(row.typed === null ? 0 : 1);
+    if (row.typed !== null) {
       expect(calls[0].body).toEqual({
         userId: 'alice',
         positionId: '1',
-        prompt: `${'问'.repeat(500)} 你的回答需要和提问语种保持一致`,
+        prompt: `${row.typed} 你的回答需要和提问语种保持一致`,
         terminal: 'rt',
       });
     }
   });
 
   it('stores the bilingual switch with the prompt at once, without a message', async () => {
-    const prep = await livePrep();
-    act(() => prep().changeBilingual(true));
+    await openLiveScreen();
+    await startLiveSession();
+    fireEvent.click(screen.getByRole('switch', { name: '双语答案' }));
     await waitFor(() => expect(service.callsTo(PROMPT_SAVE)).toHaveLength(1));
     expect(service.callsTo(PROMPT_SAVE)[0].body).toMatchObject({
       prompt: '你的回答需要中文和提问语言的双语逐段对照',
     });
-    expect(prep().settings.bilingualEnabled).toBe(true);
-    expect(prep().message).toBe('');
+    expect(screen.getByRole('switch', { name: '双语答案' }).getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByText('实时面试已开始，正在监听对话。')).toBeTruthy();
   });
 });
 

@@ -18,6 +18,7 @@ import {
 import { readInterviewConfig, storeInterviewConfig } from '../services/interviewConfig';
 import { formatRemainTime } from '../services/format';
 import { isTruthyFlag } from '../services/http';
+import { addBackHandler } from '../platform/backHandler';
 import { pickDocument } from '../platform/documentPicker';
 import { DOCUMENT_TYPES } from '../platform/documentPicker/types';
 import {
@@ -67,12 +68,9 @@ import {
   stripPromptMarkers,
   type InterviewSettings,
 } from './interviewPreparation';
-import {
-  InterviewLiveHost,
-  liveInterviewStatusLabels,
-  useInterviewLiveSession,
-  type InterviewLivePrep,
-} from './InterviewLiveHost';
+import { liveInterviewStatusLabels } from './liveInterviewSession';
+import { useLiveInterview } from './useLiveInterview';
+import { InterviewLiveSession, LIVE_SCREEN_TITLE } from './InterviewLiveSession';
 
 export interface InterviewTabProps {
   initialInterviewTarget?: InterviewLaunchTarget;
@@ -112,7 +110,6 @@ const QUESTION_BANK_OPTIONS = [
   { key: 'yes', label: '是' },
   { key: 'no', label: '否' },
 ];
-const LIVE_TITLE = 'AI 面试辅助';
 
 const errorText = (error: unknown, fallback: string) =>
   error instanceof Error && error.message ? error.message : fallback;
@@ -168,15 +165,10 @@ export function InterviewTab({
   const [hasQuestionBank, setHasQuestionBank] = useState(false);
   const [codeLangs, setCodeLangs] = useState<string[]>([]);
   const [modeTags, setModeTags] = useState<ModeTag[]>(defaultAnswerTags);
-  const [activeModeTagId, setActiveModeTagId] = useState('normal');
-  const [message, setMessage] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [liveShown, setLiveShown] = useState(false);
   const [refreshCount, setRefreshCount] = useState(0);
   const [loads, setLoads] = useState(IDLE_LOADS);
 
   const username = user.username ?? '';
-  const position = interviewPosition(settings);
 
   // Gated actions run later than the press; they read the state of the moment they run.
   const latest = useRef({ settings, settingsLoaded, hasResume, resumeText, user, price });
@@ -187,6 +179,42 @@ export function InterviewTab({
   const setLoad = useCallback((name: LoadName, state: LoadState) => {
     setLoads((all) => ({ ...all, [name]: state }));
   }, []);
+
+  const saveInterviewConfig = useCallback(async () => {
+    try {
+      await storeInterviewConfig(interviewConfigRecord(latest.current.settings));
+    } catch {
+      // A failed write is ignored: the settings are a convenience.
+    }
+  }, []);
+  const setSourceLanguage = useCallback(
+    (key: string) => setSettings((now) => ({ ...now, sourceLanguage: key })),
+    [],
+  );
+
+  // The live session lives as long as the tab, so a paused one waits on the preparation page.
+  // It holds the tab's one message line and loading flag, which the page writes too.
+  const live = useLiveInterview({
+    settings: {
+      user,
+      price,
+      careerId: settings.careerId,
+      career: settings.career,
+      mode: settings.mode,
+      usePQ: settings.usePQ,
+      hasResume,
+      modeTags,
+      sourceLanguage: settings.sourceLanguage,
+      promptPreference: composeInterviewPromptPreference(settings.customPrompt, settings.bilingualEnabled),
+    },
+    onRequireAuth,
+    saveInterviewConfig,
+    onSourceLanguageChange: setSourceLanguage,
+    onFullScreenChange,
+    registerBack: addBackHandler,
+  });
+  const { message, loading, interviewId, liveStatus, liveScreenShown } = live.state;
+  const { setMessage, setLoading } = live.actions;
 
   // The stored settings are read once; only the keys this tab knows are taken.
   useEffect(() => {
@@ -214,12 +242,7 @@ export function InterviewTab({
     appliedTarget.current = content;
     setSettings((current) => applyInterviewTarget(current, initialInterviewTarget));
     if (interviewTargetPrefills(initialInterviewTarget)) setMessage('已根据链接预填面试配置。');
-  }, [settingsLoaded, initialInterviewTarget]);
-
-  useEffect(() => {
-    onFullScreenChange(liveShown);
-  }, [liveShown, onFullScreenChange]);
-  useEffect(() => () => onFullScreenChange(false), [onFullScreenChange]);
+  }, [settingsLoaded, initialInterviewTarget, setMessage]);
 
   // Careers, resume and coding languages; a newer run (or leaving the tab) drops older replies.
   const { region, careerId, career } = settings;
@@ -268,13 +291,11 @@ export function InterviewTab({
       (reply) => {
         if (!current) return;
         const tags = Array.isArray(reply.data) && reply.data.length > 0 ? reply.data : defaultAnswerTags;
+        // The session keeps the active answer type when the new list offers it, else takes the first.
         setModeTags(tags);
-        setActiveModeTagId((active) => (tags.some((tag) => tag.tagId === active) ? active : tags[0].tagId));
       },
       () => {
-        if (!current) return;
-        setModeTags(defaultAnswerTags);
-        setActiveModeTagId('normal');
+        if (current) setModeTags(defaultAnswerTags);
       },
     );
 
@@ -316,14 +337,6 @@ export function InterviewTab({
 
   const refreshPreparation = () => setRefreshCount((count) => count + 1);
 
-  const saveInterviewConfig = useCallback(async () => {
-    try {
-      await storeInterviewConfig(interviewConfigRecord(latest.current.settings));
-    } catch {
-      // A failed write is ignored: the settings are a convenience.
-    }
-  }, []);
-
   const startRefusal = useCallback(() => {
     const now = latest.current;
     return interviewStartRefusal({
@@ -332,11 +345,6 @@ export function InterviewTab({
       remain: now.user.remain,
       price: now.price,
     });
-  }, []);
-
-  const composePrompt = useCallback(() => {
-    const { customPrompt, bilingualEnabled } = latest.current.settings;
-    return composeInterviewPromptPreference(customPrompt, bilingualEnabled);
   }, []);
 
   const savePromptPreference = useCallback(() => {
@@ -364,7 +372,7 @@ export function InterviewTab({
         setMessage(errorText(error, '保存 prompt 失败'));
       }
     });
-  }, [onRequireAuth]);
+  }, [onRequireAuth, setMessage]);
 
   const changeBilingual = useCallback((flag: boolean) => {
     setSettings((now) => ({ ...now, bilingualEnabled: flag }));
@@ -381,51 +389,12 @@ export function InterviewTab({
     });
   }, []);
 
-  const setSourceLanguage = useCallback(
-    (key: string) => setSettings((now) => ({ ...now, sourceLanguage: key })),
-    [],
-  );
   const setCustomPrompt = useCallback(
     (text: string) => setSettings((now) => ({ ...now, customPrompt: text })),
     [],
   );
-  const showLive = useCallback(() => setLiveShown(true), []);
-  const hideLive = useCallback(() => setLiveShown(false), []);
 
-  const prep: InterviewLivePrep = {
-    title: LIVE_TITLE,
-    subtitle: `${settings.career || '面试'} · ${settings.mode === 'default' ? '常规模式' : '简历识别模式'}`,
-    settings,
-    position,
-    hasResume,
-    modeTags,
-    activeModeTagId,
-    setActiveModeTagId,
-    setSourceLanguage,
-    setCustomPrompt,
-    message,
-    setMessage,
-    loading,
-    setLoading,
-    startRefusal,
-    saveInterviewConfig,
-    composePrompt,
-    savePromptPreference,
-    changeBilingual,
-    showLive,
-    hideLive,
-    onRequireAuth,
-    onOpen,
-    onOpenSourceProfile,
-    price,
-    user,
-  };
-  const session = useInterviewLiveSession(prep);
-  const sessionRef = useRef(session);
-  useLayoutEffect(() => {
-    sessionRef.current = session;
-  });
-
+  // Opens the live screen with no session: any held one is dropped without telling the service.
   const goToInterview = () => {
     onRequireAuth(async () => {
       const refusal = startRefusal();
@@ -433,11 +402,8 @@ export function InterviewTab({
         setMessage(refusal);
         return;
       }
-      setMessage('');
-      sessionRef.current.resetSession();
-      setActiveModeTagId('normal');
       await saveInterviewConfig();
-      setLiveShown(true);
+      live.actions.openFreshLiveScreen();
     });
   };
 
@@ -513,19 +479,27 @@ export function InterviewTab({
     }));
   };
 
-  if (liveShown) return <InterviewLiveHost prep={prep} session={session} />;
+  if (liveScreenShown) {
+    return (
+      <InterviewLiveSession
+        live={live}
+        customPrompt={settings.customPrompt}
+        compareEnabled={settings.bilingualEnabled}
+        onChangeCustomPrompt={setCustomPrompt}
+        onChangeCompare={changeBilingual}
+        onSavePrompt={savePromptPreference}
+        registerBack={addBackHandler}
+      />
+    );
+  }
 
   const priceCents = pricePerMinuteCents(settings.mode, price);
   const level = balanceLevel(user.remain, priceCents);
   const remainText = formatRemainTime(user.remain, priceCents / 100);
-  const held = session.interviewId !== '';
+  const held = interviewId !== '';
   const resumeMode = settings.mode === 'resume';
   const buttonLabel =
-    held && session.liveStatus === 'paused'
-      ? '继续面试'
-      : hasResume && resumeMode
-        ? '前往个性化面试'
-        : '前往面试';
+    held && liveStatus === 'paused' ? '继续面试' : hasResume && resumeMode ? '前往个性化面试' : '前往面试';
   const codeLangOptions = (codeLangs.length > 0 ? codeLangs : FALLBACK_CODE_LANGS).slice(
     0,
     CODE_LANG_OPTION_LIMIT,
@@ -533,7 +507,7 @@ export function InterviewTab({
 
   return (
     <ScreenScroll testID="screen-interview">
-      <ScreenTitle title={LIVE_TITLE} subtitle="您现在处于准备面试阶段，需要您确定以下步骤：" />
+      <ScreenTitle title={LIVE_SCREEN_TITLE} subtitle="您现在处于准备面试阶段，需要您确定以下步骤：" />
       {needsSourceProfile(user) ? <SourceBenefitCard onPress={onOpenSourceProfile} /> : null}
       {message && message !== uploadStatus ? <Notice text={message} /> : null}
 
@@ -712,16 +686,16 @@ export function InterviewTab({
           <Text style={appStyles.cardTitle}>面试会话</Text>
           <View style={appStyles.toolPrepSessionPill}>
             <Text style={appStyles.toolPrepSessionPillText}>
-              {held ? liveInterviewStatusLabels[session.liveStatus] : '未开始'}
+              {held ? liveInterviewStatusLabels[liveStatus] : '未开始'}
             </Text>
           </View>
         </View>
-        {held ? <Text style={appStyles.smallText}>{`ID: ${session.interviewId.slice(0, 8)}`}</Text> : null}
+        {held ? <Text style={appStyles.smallText}>{`ID: ${interviewId.slice(0, 8)}`}</Text> : null}
         <PrimaryButton
           label={buttonLabel}
           icon={Play}
           loading={loading}
-          onPress={buttonLabel === '继续面试' ? session.startInterview : goToInterview}
+          onPress={buttonLabel === '继续面试' ? live.actions.startInterview : goToInterview}
           testID="interview-go"
         />
       </Card>

@@ -2,10 +2,9 @@
 // from the interview socket's frames. Everything here is pure: each function returns new
 // lists and leaves its arguments alone, so the screen swaps its lists whole after a merge.
 
-export interface ModeTag {
-  tagId: string;
-  tagName: string;
-}
+import type { ModeTag } from '../services/interview';
+
+export type { ModeTag };
 
 /** The answer style assumed wherever a tag id is missing. */
 export const DEFAULT_TAG_ID = 'normal';

@@ -29,6 +29,7 @@ export interface OccupationInfo {
   region?: string;
 }
 
+/** One answer style offered for a position; "normal" wherever a tag id is missing. */
 export interface ModeTag {
   tagId: string;
   tagName: string;
