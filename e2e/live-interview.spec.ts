@@ -151,4 +151,44 @@ describe('a live interview in Chromium', () => {
     await page.getByTestId('live-pause').waitFor();
     await context.close();
   });
+
+  it('keeps the written-test assistant connected while hidden and drops it without "frontendStop" at the end', async () => {
+    const username = '13800000203';
+    const context = await newPhoneContext(browser, service);
+    const page = await openApp(context, service);
+    await driver.openLiveScreen(page, username);
+    const liveId = await driver.startSession(page, username);
+
+    await page.getByTestId('live-writing-assist').click();
+    const layer = page.getByTestId('live-writing-assist-layer');
+    await layer.getByTestId('screen-writing-live').waitFor();
+    await layer.getByLabel('开始笔试').click();
+    const writtenId = (): string | undefined =>
+      (
+        service.db
+          .prepare(
+            `SELECT i.id FROM interviews i JOIN users u ON u.id = i.user_id
+             WHERE u.username = ? AND i.terminal = 'written' ORDER BY i.created_at DESC LIMIT 1`,
+          )
+          .get(username) as { id: string } | undefined
+      )?.id;
+    await waitUntil(() => !!writtenId() && controls.isConnected(writtenId()!), 'the assistant connected');
+    const assistId = writtenId()!;
+    expect(assistId).not.toBe(liveId);
+
+    // Back from the assistant only hides it: its connection stays open.
+    await layer.getByLabel('返回').first().click();
+    await expect.poll(() => layer.isVisible()).toBe(false);
+    await page.getByTestId('live-stop').waitFor();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(controls.isConnected(assistId)).toBe(true);
+
+    // Ending the interview destroys the assistant; its socket closes without "frontendStop".
+    await page.getByTestId('live-stop').click();
+    await page.getByTestId('screen-interview').waitFor();
+    await waitUntil(() => !controls.isConnected(assistId), 'the assistant disconnected');
+    expect(messagesNamed(assistId, 'frontendStop')).toEqual([]);
+    expect(messagesNamed(liveId, 'frontendStop')).toHaveLength(1);
+    await context.close();
+  });
 });

@@ -71,6 +71,7 @@ import {
 import { liveInterviewStatusLabels } from './liveInterviewSession';
 import { useLiveInterview } from './useLiveInterview';
 import { InterviewLiveSession, LIVE_SCREEN_TITLE } from './InterviewLiveSession';
+import { WritingTab } from './WritingTab';
 
 export interface InterviewTabProps {
   initialInterviewTarget?: InterviewLaunchTarget;
@@ -145,6 +146,9 @@ function LoadLines({ state, loadingText, refreshLabel, onRefresh }: LoadLinesPro
 }
 
 /** The interview tab: its preparation page, and the live screen in full screen once opened. */
+// The assistant shows over the live screen, which already holds full screen.
+const keepFullScreen = () => {};
+
 export function InterviewTab({
   initialInterviewTarget,
   onFullScreenChange,
@@ -489,6 +493,25 @@ export function InterviewTab({
         onChangeCompare={changeBilingual}
         onSavePrompt={savePromptPreference}
         registerBack={addBackHandler}
+        renderWritingAssist={({ onExit }) => (
+          // The assistant runs its own written-test session with the interview's position and language.
+          <WritingTab
+            embeddedInInterview
+            initialWritingTarget={{
+              career: settings.career,
+              careerId: settings.careerId,
+              codeLang: settings.curCodeLang,
+              region: settings.region,
+            }}
+            onExit={onExit}
+            onFullScreenChange={keepFullScreen}
+            onOpen={onOpen}
+            onOpenSourceProfile={onOpenSourceProfile}
+            onRequireAuth={onRequireAuth}
+            price={price}
+            user={user}
+          />
+        )}
       />
     );
   }
