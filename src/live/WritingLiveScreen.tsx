@@ -205,7 +205,7 @@ export function WritingLiveScreen(props: WritingLiveScreenProps) {
 
   return (
     <View style={appStyles.wlScreen} testID="screen-writing-live">
-      <View style={appStyles.wlHeader}>
+      <View style={appStyles.liveHeader}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="返回"
@@ -214,7 +214,7 @@ export function WritingLiveScreen(props: WritingLiveScreenProps) {
         >
           <ChevronLeft size={22} color={palette.ink} />
         </Pressable>
-        <View style={appStyles.wlHeaderText}>
+        <View style={appStyles.liveHeaderBody}>
           <Text style={appStyles.wlTitle} accessibilityRole="header" numberOfLines={1}>
             {title}
           </Text>

@@ -17,17 +17,6 @@ const fill = { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 } as c
 
 export const writingStyles = StyleSheet.create({
   wlScreen: { flex: 1, backgroundColor: palette.page },
-  wlHeader: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 6,
-    backgroundColor: palette.surface,
-    borderBottomWidth: 1,
-    borderBottomColor: palette.separator,
-  },
-  wlHeaderText: { flex: 1, gap: 2 },
   wlTitle: { ...typeScale.backTitle, fontWeight: weights.heavy, color: palette.ink },
   wlSubtitle: { ...typeScale.meta, color: palette.muted },
   wlClientBadge: { borderRadius: radii.pill, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 4 },
