@@ -129,3 +129,18 @@ export function storePicture(
 export function pictureAddress(origin: string, name: string): string {
   return `${origin}${WRITTEN_IMAGE_PATH}/${name}`;
 }
+
+/**
+ * A stored list of picture addresses joined by ",", with this service's own bare paths put on
+ * `origin`, so a client can show them wherever it runs; other addresses stay as they are.
+ */
+export function picturesOnOrigin(list: string, origin: string): string {
+  if (!origin) return list;
+  return list
+    .split(',')
+    .map((address) => {
+      const name = address.startsWith('/') && !address.startsWith('//') ? pictureNameOf(address) : null;
+      return name ? pictureAddress(origin, name) : address;
+    })
+    .join(',');
+}

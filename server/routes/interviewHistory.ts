@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context';
 import { requireUser } from '../auth';
-import { ok, serviceError, text, USER_SERVICE } from '../http';
+import { ok, ownOrigin, serviceError, text, USER_SERVICE } from '../http';
+import { picturesOnOrigin } from '../writtenImages';
 import {
   type InterviewRow,
   isoTime,
@@ -151,8 +152,10 @@ const historyRoutes: RouteModule = (app, ctx) => {
        FROM written_questions q LEFT JOIN written_answers a ON a.question_row = q.id
        WHERE q.group_id = ? ORDER BY q.id, a.id`,
     );
+    const origin = ownOrigin(req);
     const array = groups.map((group) => ({
-      url: group.image_urls,
+      // Stored as bare paths; handed out on the origin this request came to, as the socket does.
+      url: picturesOnOrigin(group.image_urls, origin),
       questionList: (
         entries.all(group.id) as Array<{
           questionId: string;

@@ -292,7 +292,11 @@ describe('written-test session', () => {
       alice.token,
     );
     expect(detail.body.data.array).toHaveLength(1);
-    expect(detail.body.data.array[0].url).toMatch(/^\/api\/written\/shots\/[0-9a-f]{32}\.png$/);
+    // The same absolute address as the socket's frames gave, on the origin the call came to.
+    expect(detail.body.data.array[0].url).toBe(recognised.urlList[0]);
+    expect(detail.body.data.array[0].url).toMatch(
+      new RegExp(`^${server.url}/api/written/shots/[0-9a-f]{32}\\.png$`),
+    );
     expect(
       detail.body.data.array[0].questionList.map(
         (q: { questionId: string; modelId: string; answer: string }) => [q.questionId, q.modelId, q.answer],

@@ -1,10 +1,13 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeImages, fakeImages } from '../platform/images/fake';
 import { createFakeOrientation } from '../platform/orientation/fake';
+import { createFakeBackHandler } from '../platform/backHandler/fake';
 import type { ScreenshotDraft, WritingQuestion } from './writingModel';
 
 vi.mock('../platform/images', async () => (await import('../platform/images/fake')).fakeImagesModule);
+const back = createFakeBackHandler();
+vi.mock('../platform/backHandler', () => back.module);
 const orientation = vi.hoisted(() => ({ current: null as ReturnType<typeof createFakeOrientation> | null }));
 vi.mock('../platform/orientation', () => ({
   unlockOrientation: () => orientation.current!.module.unlockOrientation(),
@@ -265,5 +268,60 @@ describe('WritingLiveScreen pending shots and bottom bar', () => {
     first.unmount();
     show({ screenshotReviewVisible: true, screenshotDrafts: [draft('a')], activeScreenshotId: 'a' });
     expect(screen.getByText('确认截图区域')).toBeTruthy();
+  });
+
+  // The screen underneath (the live interview's assistant, or the app) hears the back only
+  // once the open sheet has taken one.
+  it.each([
+    {
+      sheet: 'the model sheet',
+      props: {},
+      open: () => fireEvent.click(screen.getByLabelText('切换 AI 模型')),
+      shown: () => screen.queryByTestId('writing-model-sheet'),
+    },
+    {
+      sheet: 'the prompt card',
+      props: {},
+      open: () => fireEvent.click(screen.getByLabelText('自定义答案')),
+      shown: () => {
+        const card = screen.queryByTestId('writing-prompt-sheet');
+        if (card) endModalAnimation(card);
+        return screen.queryByTestId('writing-prompt-sheet');
+      },
+    },
+  ])('the system back closes $sheet before it reaches the screen underneath', ({ open, shown }) => {
+    const underneath: string[] = [];
+    const remove = back.module.addBackHandler(() => underneath.push('back') > 0);
+    show();
+    open();
+    expect(shown()).toBeTruthy();
+    let taken = false;
+    act(() => void (taken = back.pressBack()));
+    expect(taken).toBe(true);
+    expect(underneath).toEqual([]);
+    expect(shown()).toBeNull();
+    act(() => void back.pressBack());
+    expect(underneath).toEqual(['back']);
+    remove();
+  });
+
+  it('the system back closes the review while it shows, and only then', () => {
+    const onCloseScreenshotReview = vi.fn();
+    const underneath: string[] = [];
+    const remove = back.module.addBackHandler(() => underneath.push('back') > 0);
+    const props = {
+      screenshotDrafts: [draft('a')],
+      activeScreenshotId: 'a',
+      onCloseScreenshotReview,
+    };
+    const view = show({ ...props, screenshotReviewVisible: true });
+    act(() => void back.pressBack());
+    expect(onCloseScreenshotReview).toHaveBeenCalledTimes(1);
+    expect(underneath).toEqual([]);
+    view.rerender(<WritingLiveScreen {...props} screenshotReviewVisible={false} />);
+    act(() => void back.pressBack());
+    expect(onCloseScreenshotReview).toHaveBeenCalledTimes(1);
+    expect(underneath).toEqual(['back']);
+    remove();
   });
 });

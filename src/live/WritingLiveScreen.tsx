@@ -19,6 +19,8 @@ import { appStyles, palette } from '../ui/styles';
 import { WritingSheetHeader } from './WritingSheetHeader';
 import { prefetchRemoteImage } from '../ui/images';
 import { lockPortrait, unlockOrientation } from '../platform/orientation';
+import { useBackHandler } from '../platform/backHandler';
+import { PickerSheet } from '../ui/pickers';
 import type { CropBox } from './writingCrop';
 import {
   defaultWritingModels,
@@ -164,6 +166,13 @@ export function WritingLiveScreen(props: WritingLiveScreenProps) {
   const [modelSheetVisible, setModelSheetVisible] = useState(false);
   const [promptSheetVisible, setPromptSheetVisible] = useState(false);
   const scrollRef = useRef<ScrollView>(null);
+  const closeModelSheet = () => setModelSheetVisible(false);
+  const closePromptSheet = () => setPromptSheetVisible(false);
+  // The model sheet takes the system back itself; the prompt card does the same while open.
+  useBackHandler(promptSheetVisible, () => {
+    closePromptSheet();
+    return true;
+  });
 
   useEffect(() => {
     unlockOrientation().catch(noop);
@@ -196,7 +205,7 @@ export function WritingLiveScreen(props: WritingLiveScreenProps) {
 
   return (
     <View style={appStyles.wlScreen} testID="screen-writing-live">
-      <View style={appStyles.wlHeader}>
+      <View style={appStyles.liveHeader}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="返回"
@@ -205,7 +214,7 @@ export function WritingLiveScreen(props: WritingLiveScreenProps) {
         >
           <ChevronLeft size={22} color={palette.ink} />
         </Pressable>
-        <View style={appStyles.wlHeaderText}>
+        <View style={appStyles.liveHeaderBody}>
           <Text style={appStyles.wlTitle} accessibilityRole="header" numberOfLines={1}>
             {title}
           </Text>
@@ -463,54 +472,44 @@ export function WritingLiveScreen(props: WritingLiveScreenProps) {
         </View>
       </View>
 
-      <Modal
+      <PickerSheet
         visible={modelSheetVisible}
-        transparent
-        animationType="slide"
-        onRequestClose={() => setModelSheetVisible(false)}
+        title="选择 AI 助手（可多选）"
+        onClose={closeModelSheet}
+        testID="writing-model-sheet"
       >
-        <View style={appStyles.wlSheetBackdrop}>
-          <View style={appStyles.wlModelSheet} testID="writing-model-sheet">
-            <WritingSheetHeader title="选择 AI 助手（可多选）" onClose={() => setModelSheetVisible(false)} />
-            <ScrollView contentContainerStyle={appStyles.wlModelList}>
-              {models.map((model) => {
-                const selected = selectedModelIds.includes(model.modelId);
-                return (
-                  <Pressable
-                    key={model.modelId}
-                    accessibilityRole="checkbox"
-                    aria-checked={selected}
-                    onPress={() => props.onToggleModel?.(model.modelId)}
-                    style={[appStyles.wlModelRow, selected && appStyles.wlModelRowSelected]}
-                  >
-                    <View style={appStyles.flex}>
-                      <Text style={[appStyles.wlModelName, selected && appStyles.wlModelNameSelected]}>
-                        {model.modelName || model.modelId}
-                      </Text>
-                      {model.modelDesc ? <Text style={appStyles.wlModelDesc}>{model.modelDesc}</Text> : null}
-                    </View>
-                    {selected ? (
-                      <View style={appStyles.wlModelCheck}>
-                        <Check size={14} color={palette.onDark} />
-                      </View>
-                    ) : null}
-                  </Pressable>
-                );
-              })}
-            </ScrollView>
-          </View>
-        </View>
-      </Modal>
+        <ScrollView contentContainerStyle={appStyles.wlModelList}>
+          {models.map((model) => {
+            const selected = selectedModelIds.includes(model.modelId);
+            return (
+              <Pressable
+                key={model.modelId}
+                accessibilityRole="checkbox"
+                aria-checked={selected}
+                onPress={() => props.onToggleModel?.(model.modelId)}
+                style={[appStyles.wlModelRow, selected && appStyles.wlModelRowSelected]}
+              >
+                <View style={appStyles.flex}>
+                  <Text style={[appStyles.wlModelName, selected && appStyles.wlModelNameSelected]}>
+                    {model.modelName || model.modelId}
+                  </Text>
+                  {model.modelDesc ? <Text style={appStyles.wlModelDesc}>{model.modelDesc}</Text> : null}
+                </View>
+                {selected ? (
+                  <View style={appStyles.wlModelCheck}>
+                    <Check size={14} color={palette.onDark} />
+                  </View>
+                ) : null}
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </PickerSheet>
 
-      <Modal
-        visible={promptSheetVisible}
-        transparent
-        animationType="fade"
-        onRequestClose={() => setPromptSheetVisible(false)}
-      >
+      <Modal visible={promptSheetVisible} transparent animationType="fade" onRequestClose={closePromptSheet}>
         <View style={appStyles.wlPromptBackdrop}>
           <View style={appStyles.wlPromptCard} testID="writing-prompt-sheet">
-            <WritingSheetHeader title="填写您的自定义答案要求" onClose={() => setPromptSheetVisible(false)} />
+            <WritingSheetHeader title="填写您的自定义答案要求" onClose={closePromptSheet} />
             <TextInput
               value={customPrompt}
               onChangeText={props.onChangeCustomPrompt}
@@ -524,7 +523,7 @@ export function WritingLiveScreen(props: WritingLiveScreenProps) {
             <Text style={appStyles.wlPromptCounter}>{`${customPrompt.length}/${maxCustomPromptLength}`}</Text>
             <View style={appStyles.wlPromptActions}>
               <View style={appStyles.flex}>
-                <SecondaryButton label="取消" icon={X} onPress={() => setPromptSheetVisible(false)} />
+                <SecondaryButton label="取消" icon={X} onPress={closePromptSheet} />
               </View>
               <View style={appStyles.flex}>
                 <PrimaryButton
@@ -532,7 +531,7 @@ export function WritingLiveScreen(props: WritingLiveScreenProps) {
                   icon={Sparkles}
                   onPress={() => {
                     props.onSavePrompt?.();
-                    setPromptSheetVisible(false);
+                    closePromptSheet();
                   }}
                 />
               </View>

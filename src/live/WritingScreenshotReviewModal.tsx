@@ -12,6 +12,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { useBackHandler } from '../platform/backHandler';
 import { PrimaryButton, SecondaryButton } from '../ui/kit';
 import { Camera, Send, Trash2, X } from '../ui/icons';
 import { appStyles, palette } from '../ui/styles';
@@ -135,6 +136,12 @@ export function WritingScreenshotReviewModal(props: WritingScreenshotReviewModal
       });
     }
     return byMode;
+  });
+
+  // While shown, the system back closes the review before it reaches the screen underneath.
+  useBackHandler(visible && !!active, () => {
+    propsRef.current.onClose();
+    return true;
   });
 
   const activeDraftId = active?.id;

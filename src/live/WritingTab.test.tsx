@@ -4,17 +4,18 @@ import { createFakeSecureStore } from '../platform/secureStore/fake';
 import { createFakeImages, fakeImages } from '../platform/images/fake';
 import { createFakeOrientation } from '../platform/orientation/fake';
 import { createFakeUserService } from '../testing/fakeUserService';
-import { createFakeSockets } from '../testing/fakeWebSocket';
+import { createFakeWebSocketNetwork, type FakeWebSocketNetwork } from '../platform/websocket/fake';
+import { SOCKET_OPEN } from '../platform/websocket/types';
 import type { UserInfo } from '../services/account';
 
 const secure = createFakeSecureStore();
 vi.mock('../platform/secureStore', () => ({ openSecureStore: async () => secure.store }));
-const fakes = vi.hoisted(() => ({ sockets: null as ReturnType<typeof createFakeSockets> | null }));
+const fakes = vi.hoisted(() => ({ sockets: null as FakeWebSocketNetwork | null }));
 vi.mock('../platform/images', async () => (await import('../platform/images/fake')).fakeImagesModule);
 vi.mock('../platform/orientation', () => createFakeOrientation().module);
-vi.mock('./writingSocket', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./writingSocket')>()),
-  connectWebSocket: (url: string, events: never) => fakes.sockets!.connect(url, events),
+vi.mock('../platform/websocket', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/websocket')>()),
+  openWebSocket: (url: string, handlers: never) => fakes.sockets!.module.openWebSocket(url, handlers),
 }));
 
 const { WritingTab } = await import('./WritingTab');
@@ -33,7 +34,7 @@ let service: ReturnType<typeof createFakeUserService>;
 beforeEach(() => {
   secure.values.clear();
   fakeImages.current = createFakeImages();
-  fakes.sockets = createFakeSockets();
+  fakes.sockets = createFakeWebSocketNetwork();
   service = createFakeUserService()
     .on('/userService/getAllOccupationInfo', () => [{ id: 11, occupation: '技术', position: '前端开发' }])
     .on('/userService/getCodeLangInfo', () => [
@@ -85,12 +86,12 @@ describe('the preparation page', () => {
     expect(screen.getByText('AI不同价格不同，具体细则请前往笔试后查看')).toBeTruthy();
     expect(screen.queryByText('去充值')).toBeNull();
 
-    fireEvent.click(screen.getByLabelText('选择编程语言'));
+    fireEvent.click(screen.getByTestId('writing-code-lang'));
     fireEvent.change(screen.getByPlaceholderText('搜索编程语言'), { target: { value: 'PY' } });
     expect(screen.queryByText('Go')).toBeNull();
     fireEvent.click(screen.getByText('Python'));
     await waitFor(() =>
-      expect(within(screen.getByLabelText('选择编程语言')).getByText('Python')).toBeTruthy(),
+      expect(within(screen.getByTestId('writing-code-lang')).getByText('Python')).toBeTruthy(),
     );
   });
 
@@ -127,7 +128,7 @@ describe('a written test in the tab', () => {
 
     fireEvent.click(screen.getByLabelText('开始笔试'));
     await waitFor(() => expect(fakes.sockets!.sockets).toHaveLength(1));
-    const socket = fakes.sockets!.last();
+    const socket = fakes.sockets!.latest();
     serve(() => socket.open());
     serve(() => socket.serverSend({ type: 'writtenInit', status: true }));
     serve(() => socket.serverSend({ type: 'writtenStatus', status: true }));
@@ -189,13 +190,13 @@ describe('the assistant over a live interview', () => {
     await screen.findByText('已根据链接预填笔试配置。');
     fireEvent.click(screen.getByLabelText('开始笔试'));
     await waitFor(() => expect(fakes.sockets!.sockets).toHaveLength(1));
-    const socket = fakes.sockets!.last();
+    const socket = fakes.sockets!.latest();
     serve(() => socket.open());
     expect(socket.messages('writtenInit')[0]).toMatchObject({ positionid: '11', codeLang: 'Go' });
 
     fireEvent.click(screen.getByLabelText('返回'));
     expect(log).toContain('exit');
-    expect(socket.isOpen).toBe(true);
+    expect(socket.readyState).toBe(SOCKET_OPEN);
     expect(screen.getByTestId('screen-writing-live')).toBeTruthy();
 
     view.unmount();

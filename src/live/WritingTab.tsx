@@ -14,7 +14,7 @@ import {
 import { PencilLine, Wallet } from '../ui/icons';
 import { appStyles, palette } from '../ui/styles';
 import { buildDocsUrl, openExternalUrl } from '../ui/helpers';
-import { CodeLangSelect } from './CodeLangSelect';
+import { SearchableSelect } from '../ui/pickers';
 import { effectiveModelSelection, writingSubtitle } from './writingModel';
 import { fallbackCodeLangs, maxShownCodeLangs } from './writingPreparation';
 import { canAffordWrittenQuestion, type WritingEnv, type WritingTabState } from './writingState';
@@ -171,7 +171,8 @@ function WritingPreparationPage({ state, actions, env, onOpenSourceProfile }: Pa
           </View>
         ) : null}
         {state.codeLangsError ? <Notice text={state.codeLangsError} /> : null}
-        <CodeLangSelect
+        <SearchableSelect
+          testID="writing-code-lang"
           title="选择编程语言"
           placeholder="搜索编程语言"
           triggerPlaceholder="请选择编程语言"

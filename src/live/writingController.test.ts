@@ -3,14 +3,21 @@ import { API_ORIGIN } from '../config';
 import { createFakeSecureStore } from '../platform/secureStore/fake';
 import { createFakeImages, fakeImages } from '../platform/images/fake';
 import { createFakeUserService, deferred } from '../testing/fakeUserService';
-import { createFakeSockets, type FakeWebSocket } from '../testing/fakeWebSocket';
+import type { FakeWebSocket, FakeWebSocketNetwork } from '../platform/websocket/fake';
 import type { UserInfo } from '../services/account';
 import type { WritingLaunchTarget } from '../app/types';
 
+const net = vi.hoisted(() => ({ current: null as FakeWebSocketNetwork | null }));
+vi.mock('../platform/websocket', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/websocket')>()),
+  openWebSocket: (url: string, handlers: never) => net.current!.module.openWebSocket(url, handlers),
+}));
 const secure = createFakeSecureStore();
 vi.mock('../platform/secureStore', () => ({ openSecureStore: async () => secure.store }));
 vi.mock('../platform/images', async () => (await import('../platform/images/fake')).fakeImagesModule);
 
+const { createFakeWebSocketNetwork } = await import('../platform/websocket/fake');
+const { SOCKET_OPEN } = await import('../platform/websocket');
 const { createWritingController } = await import('./writingController');
 const { writingConfigStorageKey } = await import('./writingPreparation');
 type WritingController = import('./writingController').WritingController;
@@ -46,7 +53,7 @@ function standardService() {
 
 interface Setup {
   controller: WritingController;
-  sockets: ReturnType<typeof createFakeSockets>;
+  sockets: FakeWebSocketNetwork;
   fullScreen: boolean[];
   exits: number[];
   state: () => WritingTabState;
@@ -57,7 +64,8 @@ interface Setup {
 function setup(
   options: { embedded?: boolean; target?: WritingLaunchTarget; user?: Partial<UserInfo> } = {},
 ): Setup {
-  const sockets = createFakeSockets();
+  const sockets = createFakeWebSocketNetwork();
+  net.current = sockets;
   const fullScreen: boolean[] = [];
   const exits: number[] = [];
   const controller = createWritingController(
@@ -71,7 +79,7 @@ function setup(
       onExit: () => exits.push(1),
       onOpen: () => undefined,
     },
-    { connect: sockets.connect, random: () => 0.5 },
+    { random: () => 0.5 },
   );
   const countdowns: Array<number | null> = [];
   let last: number | null = null;
@@ -88,7 +96,7 @@ function setup(
 async function startSession(s: Setup): Promise<FakeWebSocket> {
   s.controller.actions.startWriting();
   await settle();
-  const socket = s.sockets.last();
+  const socket = s.sockets.latest();
   socket.open();
   socket.serverSend({ type: 'writtenInit', status: true, data: '' });
   socket.serverSend({ type: 'writtenStatus', status: true, data: '' });
@@ -134,7 +142,7 @@ describe('starting and confirming a session', () => {
     const launch = service.callsTo('/userService/launchInterview')[0].body as Record<string, unknown>;
     expect(launch).toMatchObject({ phone: USER.username, terminal: 'written', codeLang: 'JavaScript' });
     expect(JSON.parse(launch.interViewInfo as string).positionid).toBe('11');
-    const socket = s.sockets.last();
+    const socket = s.sockets.latest();
     expect(socket.url).toBe(`${API_ORIGIN.replace(/^http/, 'ws')}/interview/ws`);
     expect(s.state()).toMatchObject({
       status: 'connecting',
@@ -143,7 +151,7 @@ describe('starting and confirming a session', () => {
     });
 
     socket.open();
-    expect(socket.rawSent).toEqual([
+    expect(socket.sent).toEqual([
       JSON.stringify({
         msgName: 'writtenInit',
         interviewid: 'w-1',
@@ -153,7 +161,7 @@ describe('starting and confirming a session', () => {
       }),
     ]);
     socket.serverSend({ type: 'writtenInit', status: true, data: '' });
-    expect(socket.rawSent[1]).toBe(JSON.stringify({ msgName: 'writtenStatus', interviewid: 'w-1' }));
+    expect(socket.sent[1]).toBe(JSON.stringify({ msgName: 'writtenStatus', interviewid: 'w-1' }));
     socket.serverSend({ type: 'writtenStatus', status: 1, data: '' });
     expect(s.state()).toMatchObject({
       status: 'start',
@@ -164,7 +172,7 @@ describe('starting and confirming a session', () => {
       interviewid: 'w-1',
       userid: USER.username,
     });
-    expect(socket.rawSent.slice(2)).toEqual([check]);
+    expect(socket.sent.slice(2)).toEqual([check]);
 
     await vi.advanceTimersByTimeAsync(2999);
     expect(socket.messages('writtenCheckStatus')).toHaveLength(1);
@@ -232,7 +240,7 @@ describe('starting and confirming a session', () => {
     await settle();
     s.controller.actions.startWriting();
     await settle();
-    const socket = s.sockets.last();
+    const socket = s.sockets.latest();
     socket.open();
     socket.serverSend({ type: 'writtenInit', status: true });
     socket.serverSend({ type: 'writtenStatus', status: false, data: '客户端未就绪' });
@@ -302,13 +310,14 @@ describe('the end of a connection', () => {
     expect(s.state().status).toBe('start');
   });
 
-  it('a connection error sets "error"', async () => {
+  it.each([
+    { closeCode: null, message: '笔试连接中断，可继续使用 App 拍照/相册手动解题。' },
+    // The abnormal close that usually follows an error replaces the error's message.
+    { closeCode: 1006, message: '笔试连接已断开，可退出后重新进入本场辅助。' },
+  ])('a connection error (then a close with $closeCode) sets "error"', async ({ closeCode, message }) => {
     const { s, socket } = await running();
-    socket.error();
-    expect(s.state()).toMatchObject({
-      status: 'error',
-      message: '笔试连接中断，可继续使用 App 拍照/相册手动解题。',
-    });
+    socket.fail(closeCode);
+    expect(s.state()).toMatchObject({ status: 'error', message });
   });
 
   it('after the service ended the session, "开始" starts a new one, and the old socket is no longer heard', async () => {
@@ -333,13 +342,13 @@ describe('the end of a connection', () => {
     await settle();
     expect(service.callsTo('/userService/launchInterview')).toHaveLength(1);
 
-    first.error();
+    first.fail(null);
     const second = await startSession(s);
     expect(service.callsTo('/userService/launchInterview')).toHaveLength(2);
     // A late close of the replaced connection changes nothing.
     first.close(1006);
     expect(s.state().status).toBe('start');
-    expect(second.isOpen).toBe(true);
+    expect(second.readyState).toBe(SOCKET_OPEN);
   });
 
   it('"结束" tells the service, clears the session and counts the questions', async () => {
@@ -350,7 +359,7 @@ describe('the end of a connection', () => {
       data: { traceId: 'T1', urlList: ['a.png'] },
     });
     s.controller.actions.stopWritingSession(false);
-    expect(socket.rawSent.at(-1)).toBe(JSON.stringify({ msgName: 'frontendStop', interviewid: 'w-1' }));
+    expect(socket.sent.at(-1)).toBe(JSON.stringify({ msgName: 'frontendStop', interviewid: 'w-1' }));
     expect(socket.closedByClient).toBe(true);
     expect(s.state()).toMatchObject({
       status: 'over',
@@ -498,7 +507,7 @@ describe('screenshot drafts', () => {
     if (socket) {
       expect(socket.messages('writtenGetScreenshot')).toHaveLength(sent);
       if (sent) {
-        expect(socket.rawSent.at(-1)).toBe(
+        expect(socket.sent.at(-1)).toBe(
           JSON.stringify({ msgName: 'writtenGetScreenshot', interviewid: 'w-1', userid: USER.username }),
         );
       }
@@ -517,7 +526,7 @@ describe('automatic confirmation and sending', () => {
     await vi.advanceTimersByTimeAsync(1);
     await settle();
     expect(s.countdowns).toEqual([2, 1, 0, null]);
-    expect(socket.rawSent.at(-1)).toBe(
+    expect(socket.sent.at(-1)).toBe(
       JSON.stringify({
         msgName: 'writtenOCRMessage',
         interviewid: 'w-1',

@@ -1,5 +1,6 @@
 import { launchInterview } from '../services/interview';
-import { isRecord } from '../ui/helpers/values';
+import { openWebSocket, isOrderlyClose, type SocketConnection } from '../platform/websocket';
+import { interviewSocketUrl, isRecord } from '../ui/helpers';
 import {
   clampWritingCrop,
   cropWritingScreenshotUri,
@@ -30,15 +31,7 @@ import {
   type WritingQuestion,
 } from './writingModel';
 import { createWritingPreparation } from './writingPreparation';
-import {
-  connectWebSocket,
-  interviewSocketUrl,
-  isOkFrame,
-  parseWsDataValue,
-  parseWsPayload,
-  type SocketConnection,
-  type SocketConnector,
-} from './writingSocket';
+import { isOkFrame, parseWsDataValue, parseWsPayload } from './interviewSocket';
 import {
   canAffordWrittenQuestion,
   createWritingStore,
@@ -50,13 +43,11 @@ import {
 } from './writingState';
 
 export interface WritingDeps {
-  connect: SocketConnector;
   now: () => number;
   random: () => number;
 }
 
 const defaultDeps: WritingDeps = {
-  connect: connectWebSocket,
   now: () => Date.now(),
   random: () => Math.random(),
 };
@@ -209,10 +200,10 @@ export function createWritingController(initialEnv: WritingEnv, overrides: Parti
     },
   };
 
-  function handleWrittenMessage(data: unknown) {
+  function handleWrittenMessage(data: string | ArrayBuffer) {
     const frame = parseWsPayload(data);
     if (!frame) return;
-    const type = textOf(frame.type);
+    const { type } = frame;
     const value = parseWsDataValue(frame.data);
     const ok = isOkFrame(frame);
     const handler = Object.hasOwn(okFrameHandlers, type) ? okFrameHandlers[type] : undefined;
@@ -229,7 +220,7 @@ export function createWritingController(initialEnv: WritingEnv, overrides: Parti
     set({ status: 'connecting', hasClient: false, message: '正在连接笔试服务...' });
     const mine: { socket: SocketConnection } = { socket: null as unknown as SocketConnection };
     const isCurrent = () => connection === mine;
-    mine.socket = deps.connect(interviewSocketUrl(), {
+    mine.socket = openWebSocket(interviewSocketUrl(), {
       onOpen: () => {
         if (!isCurrent()) return;
         const state = get();
@@ -256,7 +247,7 @@ export function createWritingController(initialEnv: WritingEnv, overrides: Parti
         stopPoll();
         cancelStatusRetry();
         const status = get().status;
-        if (status !== 'stop' && status !== 'over' && code !== 1000 && code !== 1005) {
+        if (status !== 'stop' && status !== 'over' && !isOrderlyClose(code)) {
           set({ status: 'error', message: '笔试连接已断开，可退出后重新进入本场辅助。' });
         }
       },

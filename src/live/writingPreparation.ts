@@ -5,7 +5,7 @@ import {
   getWrittenModel,
   updateUserPrompt,
 } from '../services/interview';
-import { getPersistentValue, setPersistentValue } from '../services/store';
+import { getPersistentValue, parseStoredRecord, setPersistentValue, storedTexts } from '../services/store';
 import { groupCareerOptions } from '../ui/pickers/careerTree';
 import { isRecord } from '../ui/helpers/values';
 import {
@@ -41,21 +41,11 @@ export const maxShownCodeLangs = 24;
 
 /** What a stored text gives; embedded over an interview only the model selection counts. */
 export function parseWritingConfig(stored: string | null, embedded: boolean): Partial<WritingTabState> {
-  if (!stored) return {};
-  let value: unknown;
-  try {
-    value = JSON.parse(stored);
-  } catch {
-    return {};
-  }
-  if (!isRecord(value)) return {};
-  const patch: Partial<WritingTabState> = {};
-  if (!embedded) {
-    for (const key of ['region', 'career', 'careerId', 'careerCategory', 'codeLang'] as const) {
-      const text = value[key];
-      if (typeof text === 'string' && text) patch[key] = text;
-    }
-  }
+  const value = parseStoredRecord(stored);
+  if (!value) return {};
+  const patch: Partial<WritingTabState> = embedded
+    ? {}
+    : storedTexts(value, ['region', 'career', 'careerId', 'careerCategory', 'codeLang'] as const);
   const ids = value.selectedModelIds;
   if (Array.isArray(ids) && ids.length) {
     const kept = ids.slice(0, maxWritingModels).map(textOf).filter(Boolean);

@@ -1,4 +1,4 @@
-import { getPersistentValue, setPersistentValue } from './store';
+import { getPersistentValue, parseStoredRecord, setPersistentValue, storedTexts } from './store';
 
 /** The interview settings the interview tab stores; the coach and the question bank write some of them. */
 export interface InterviewConfig {
@@ -35,20 +35,9 @@ const FLAG_KEYS = ['usePQ', 'bilingualEnabled'] as const;
 
 /** The settings a stored text carries: non-empty texts and real booleans only; nothing for bad JSON. */
 export function parseInterviewConfig(stored: string | null): Partial<InterviewConfig> {
-  if (!stored) return {};
-  let value: unknown;
-  try {
-    value = JSON.parse(stored);
-  } catch {
-    return {};
-  }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return {};
-  const record = value as Record<string, unknown>;
-  const config: Partial<InterviewConfig> = {};
-  for (const key of TEXT_KEYS) {
-    const text = record[key];
-    if (typeof text === 'string' && text !== '') config[key] = text;
-  }
+  const record = parseStoredRecord(stored);
+  if (!record) return {};
+  const config: Partial<InterviewConfig> = storedTexts(record, TEXT_KEYS);
   for (const key of FLAG_KEYS) {
     const flag = record[key];
     if (typeof flag === 'boolean') config[key] = flag;

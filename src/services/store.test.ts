@@ -87,3 +87,26 @@ describe('stored login', () => {
     await expect(store.getStoredToken()).resolves.toBe(token);
   });
 });
+
+describe('stored records', () => {
+  it.each<[stored: string | null, record: Record<string, unknown> | null]>([
+    [null, null],
+    ['', null],
+    ['{"a":', null],
+    ['[1,2]', null],
+    ['null', null],
+    ['"text"', null],
+    ['{"a":1,"b":"x"}', { a: 1, b: 'x' }],
+  ])('parseStoredRecord(%j) gives %j', async (stored, record) => {
+    const { parseStoredRecord } = await loadStore();
+    expect(parseStoredRecord(stored)).toEqual(record);
+  });
+
+  it('storedTexts keeps the named keys whose values are non-empty texts', async () => {
+    const { storedTexts } = await loadStore();
+    expect(storedTexts({ a: 'x', b: '', c: 3, d: 'y', e: 'z' }, ['a', 'b', 'c', 'd'])).toEqual({
+      a: 'x',
+      d: 'y',
+    });
+  });
+});

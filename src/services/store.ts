@@ -64,6 +64,33 @@ export async function removePersistentValue(key: string): Promise<void> {
   }
 }
 
+/** The JSON object a stored text holds; null for none, text that is no JSON, a list or a plain value. */
+export function parseStoredRecord(stored: string | null | undefined): Record<string, unknown> | null {
+  if (!stored) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(stored);
+  } catch {
+    return null;
+  }
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+/** The keys of a stored record whose values are non-empty texts. */
+export function storedTexts<K extends string>(
+  record: Record<string, unknown>,
+  keys: readonly K[],
+): Partial<Record<K, string>> {
+  const texts: Partial<Record<K, string>> = {};
+  for (const key of keys) {
+    const value = record[key];
+    if (typeof value === 'string' && value !== '') texts[key] = value;
+  }
+  return texts;
+}
+
 export async function getStoredAuth(): Promise<StoredAuth | null> {
   const text = await getPersistentValue(AUTH_KEY);
   if (!text) return null;

@@ -16,6 +16,8 @@ export interface FakeWebSocket {
   readonly sent: Array<string | Uint8Array>;
   /** The text frames sent, parsed as JSON. */
   texts(): unknown[];
+  /** The text frames sent whose `msgName` is this one, parsed. */
+  messages(msgName: string): Array<Record<string, unknown>>;
   /** The binary frames sent. */
   binaries(): Uint8Array[];
   /** Whether the code closed this connection itself. */
@@ -63,6 +65,13 @@ export function createFakeWebSocketNetwork(): FakeWebSocketNetwork {
         return closedByClient;
       },
       texts: () => sent.filter((f): f is string => typeof f === 'string').map((f) => JSON.parse(f)),
+      messages: (msgName) =>
+        server
+          .texts()
+          .filter(
+            (m): m is Record<string, unknown> =>
+              !!m && typeof m === 'object' && (m as Record<string, unknown>).msgName === msgName,
+          ),
       binaries: () => sent.filter((f): f is Uint8Array => typeof f !== 'string'),
       open() {
         if (readyState !== SOCKET_CONNECTING) throw new Error('the socket is not connecting');

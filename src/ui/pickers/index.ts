@@ -1,3 +1,4 @@
 export * from './careerTree';
 export { SearchableSelect, type SearchableSelectProps } from './SearchableSelect';
 export { CareerCascader, type CareerCascaderProps } from './CareerCascader';
+export { PickerSheet, type PickerSheetProps } from './PickerSheet';

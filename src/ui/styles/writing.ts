@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { dimensions, palette, radii, typeScale, weights } from './palette';
+import { palette, radii, typeScale, weights } from './palette';
 
 // The written-test live screen (wl…), its crop review (wlCrop…) and the controls of its tab.
 const crop = '#60a5fa';
@@ -17,17 +17,6 @@ const fill = { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 } as c
 
 export const writingStyles = StyleSheet.create({
   wlScreen: { flex: 1, backgroundColor: palette.page },
-  wlHeader: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 6,
-    backgroundColor: palette.surface,
-    borderBottomWidth: 1,
-    borderBottomColor: palette.separator,
-  },
-  wlHeaderText: { flex: 1, gap: 2 },
   wlTitle: { ...typeScale.backTitle, fontWeight: weights.heavy, color: palette.ink },
   wlSubtitle: { ...typeScale.meta, color: palette.muted },
   wlClientBadge: { borderRadius: radii.pill, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 4 },
@@ -242,15 +231,6 @@ export const writingStyles = StyleSheet.create({
   wlSwitchKnob: { width: 20, height: 20, borderRadius: 10, backgroundColor: palette.surface },
   wlSwitchKnobOn: { alignSelf: 'flex-end' },
 
-  wlSheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: palette.scrim },
-  wlModelSheet: {
-    height: '72%',
-    borderTopLeftRadius: radii.sheet,
-    borderTopRightRadius: radii.sheet,
-    backgroundColor: palette.surface,
-    padding: 16,
-    gap: 12,
-  },
   wlSheetTitle: { ...typeScale.sheetTitle, fontWeight: weights.sheet, color: palette.ink },
   wlModelList: { gap: 8, paddingBottom: 16 },
   wlModelRow: {
@@ -279,19 +259,6 @@ export const writingStyles = StyleSheet.create({
   wlPromptCard: { borderRadius: radii.promptEditor, backgroundColor: palette.surface, padding: 16, gap: 12 },
   wlPromptCounter: { ...typeScale.meta, color: palette.meta, textAlign: 'right' },
   wlPromptActions: { flexDirection: 'row', gap: 10 },
-  wlSelectField: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    minHeight: dimensions.inputMinHeight,
-    paddingHorizontal: 14,
-    borderRadius: radii.written,
-    borderWidth: 1,
-    borderColor: palette.inputBorder,
-    backgroundColor: palette.inputFill,
-  },
-  wlSelectValue: { ...typeScale.input, flex: 1, color: palette.ink },
-  wlSelectPlaceholder: { color: palette.hint },
 
   wlCropOverlay: { flex: 1, backgroundColor: palette.scrimCrop, paddingTop: 16, paddingBottom: 16, gap: 12 },
   wlCropHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingHorizontal: 16 },
