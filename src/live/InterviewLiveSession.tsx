@@ -13,6 +13,8 @@ export const LIVE_SCREEN_TITLE = 'AI 面试辅助';
 export interface WritingAssistSlot {
   /** Hides the assistant; it keeps running until the live screen goes. */
   onExit: () => void;
+  /** True while the assistant is closed (it keeps running). */
+  hidden: boolean;
 }
 
 export interface InterviewLiveSessionProps {
@@ -98,7 +100,7 @@ export function InterviewLiveSession({
           pointerEvents={state.assistVisible ? 'auto' : 'none'}
           testID="live-writing-assist-layer"
         >
-          {renderWritingAssist({ onExit: actions.closeWritingAssist })}
+          {renderWritingAssist({ onExit: actions.closeWritingAssist, hidden: !state.assistVisible })}
         </View>
       ) : null}
     </View>

@@ -493,7 +493,7 @@ export function InterviewTab({
         onChangeCompare={changeBilingual}
         onSavePrompt={savePromptPreference}
         registerBack={addBackHandler}
-        renderWritingAssist={({ onExit }) => (
+        renderWritingAssist={({ onExit, hidden }) => (
           // The assistant runs its own written-test session with the interview's position and language.
           <WritingTab
             embeddedInInterview
@@ -504,6 +504,7 @@ export function InterviewTab({
               region: settings.region,
             }}
             onExit={onExit}
+            hidden={hidden}
             onFullScreenChange={keepFullScreen}
             onOpen={onOpen}
             onOpenSourceProfile={onOpenSourceProfile}

@@ -203,4 +203,44 @@ describe('the assistant over a live interview', () => {
     expect(socket.closedByClient).toBe(true);
     expect(socket.messages('frontendStop')).toEqual([]);
   });
+
+  it('keeps a screenshot that arrives while hidden, and reviews it once shown again', async () => {
+    const embedded = {
+      embeddedInInterview: true,
+      initialWritingTarget: { career: '前端开发', careerId: '11', codeLang: 'Go' },
+    } satisfies Partial<Props>;
+    const { view } = showTab({ ...embedded, hidden: false });
+    fireEvent.click(screen.getByLabelText('开始笔试'));
+    await waitFor(() => expect(fakes.sockets!.sockets).toHaveLength(1));
+    const socket = fakes.sockets!.latest();
+    serve(() => socket.open());
+    serve(() => socket.serverSend({ type: 'writtenInit', status: true }));
+    serve(() => socket.serverSend({ type: 'writtenStatus', status: true }));
+
+    const rerender = (hidden: boolean) =>
+      view.rerender(
+        <WritingTab
+          {...embedded}
+          hidden={hidden}
+          onFullScreenChange={() => {}}
+          onOpen={() => {}}
+          onOpenSourceProfile={() => {}}
+          onRequireAuth={(action) => void action()}
+          price={{ UnitPrice: 100, BoostUnitPrice: 150, WrittenUnitPrice: 100 }}
+          user={USER}
+        />,
+      );
+    rerender(true);
+    serve(() =>
+      socket.serverSend({
+        type: 'writtenReceiveScreenshot',
+        status: true,
+        data: { url: PNG, traceId: 'T9' },
+      }),
+    );
+    await settle();
+    expect(screen.queryByText('确认截图区域')).toBeNull();
+    rerender(false);
+    await screen.findByText('确认截图区域');
+  });
 });

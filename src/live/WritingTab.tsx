@@ -28,6 +28,8 @@ export interface WritingTabProps {
   initialWritingTarget?: WritingLaunchTarget;
   /** Leaves the assistant; only the live interview passes it. */
   onExit?: () => void;
+  /** The assistant is closed over the live interview: it runs on but draws no sheet. */
+  hidden?: boolean;
   onFullScreenChange: (fullScreen: boolean) => void;
   onOpen: (key: MoreScreenKey) => void;
   onOpenSourceProfile: () => void;
@@ -50,7 +52,7 @@ export function WritingTab(props: WritingTabProps) {
   };
   const { state, actions } = useWritingController(env);
   return state.live ? (
-    <WritingLive state={state} actions={actions} />
+    <WritingLive state={state} actions={actions} hidden={props.hidden ?? false} />
   ) : (
     <WritingPreparationPage
       state={state}
@@ -66,7 +68,7 @@ interface ViewProps {
   actions: WritingController['actions'];
 }
 
-function WritingLive({ state, actions }: ViewProps) {
+function WritingLive({ state, actions, hidden }: ViewProps & { hidden: boolean }) {
   const selection = effectiveModelSelection(state.selectedModelIds, state.models);
   const question = state.history[state.currentIndex];
   const shown = question?.data.answers[question.data.currentModelIndex];
@@ -85,7 +87,8 @@ function WritingLive({ state, actions }: ViewProps) {
       imageUrls={state.drafts.map((d) => d.uri)}
       screenshotDrafts={state.drafts}
       activeScreenshotId={state.activeDraftId}
-      screenshotReviewVisible={state.reviewVisible}
+      // A sheet is drawn above everything, so a hidden assistant keeps its review for later.
+      screenshotReviewVisible={state.reviewVisible && !hidden}
       screenshotAutoCountdown={state.countdown}
       screenshotSubmitting={state.submitting}
       autoConfirm={state.autoConfirm}
