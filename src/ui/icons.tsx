@@ -6,12 +6,16 @@ import {
   Copy as CopyIcon,
   Gift as GiftIcon,
   House as HouseIcon,
+  KeyRound as KeyRoundIcon,
   LayoutGrid as LayoutGridIcon,
+  LogIn as LogInIcon,
   MessageCircle as MessageCircleIcon,
   Mic as MicIcon,
   PencilLine as PencilLineIcon,
+  UserPlus as UserPlusIcon,
   Wallet as WalletIcon,
   WalletCards as WalletCardsIcon,
+  X as XIcon,
 } from 'lucide-react-native';
 
 // Line icons from lucide, drawn with react-native-svg. The props are restated here because
@@ -40,3 +44,7 @@ export const Copy = asIcon(CopyIcon);
 export const Gift = asIcon(GiftIcon);
 export const MessageCircle = asIcon(MessageCircleIcon);
 export const WalletCards = asIcon(WalletCardsIcon);
+export const KeyRound = asIcon(KeyRoundIcon);
+export const LogIn = asIcon(LogInIcon);
+export const UserPlus = asIcon(UserPlusIcon);
+export const X = asIcon(XIcon);
