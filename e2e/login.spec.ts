@@ -22,6 +22,8 @@ const captchaFrame = (page: Page): FrameLocator => page.frameLocator('iframe[tit
 /** Drags the real slider, as a hand would, to the hole plus `offset` picture pixels. */
 async function slideCaptcha(page: Page, offset = 0) {
   const frame = captchaFrame(page);
+  // The sheet slides up as it opens; it is a dialog once it has come to rest.
+  await page.getByRole('dialog').waitFor();
   await frame.locator('.tac-window:not(.tac-loading) .tac-bg').waitFor();
   const target = latestCaptchaTarget(service.db).x + offset;
   const stage = (await frame.locator('.tac-stage').boundingBox())!;
@@ -104,18 +106,21 @@ describe('login by code', () => {
     service.db.prepare('UPDATE users SET balance_cents = 2345 WHERE username = ?').run(phone);
     const userInfo = page.waitForResponse((res) => res.url().endsWith('/userService/getUserInfo'));
     await page.reload();
-    const reply = (await (await userInfo).json()) as { data: { username: string; remain: number } };
-    expect(reply.data).toMatchObject({ username: phone, remain: 2345 });
-    await page.getByRole('tab', { name: '面试' }).click();
-    await page.getByTestId('screen-interview').waitFor();
-    await context.close();
+    expect(((await (await userInfo).json()) as { data: { username: string } }).data.username).toBe(phone);
+    await page.getByRole('tab', { name: '更多' }).click();
+    await page.getByText('我的', { exact: true }).click();
+    await page.getByTestId('screen-profile').waitFor();
+    await page.getByText('23.45', { exact: true }).waitFor();
 
-    // Without the stored login (a fresh context: no logout control is on a screen yet) it boots as a guest.
-    const fresh = await newPhoneContext(browser, service);
-    const guest = await openApp(fresh, service);
-    await guest.getByRole('tab', { name: '面试' }).click();
-    await guest.getByTestId('screen-login').waitFor();
-    await fresh.close();
+    // Logout from the profile screen: home as a guest, and a reload stays a guest.
+    await page.getByRole('tab', { name: '安全' }).click();
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByTestId('screen-home').waitFor();
+    await page.reload();
+    await page.getByTestId('bottom-tabs').waitFor();
+    await page.getByRole('tab', { name: '面试' }).click();
+    await page.getByTestId('screen-login').waitFor();
+    await context.close();
   });
 });
 
@@ -140,7 +145,7 @@ describe('password accounts', () => {
     await page.getByPlaceholder('再次输入新密码').fill('first123');
     await page.getByTestId('login-setup-submit').click();
     // A new account owes its sign-up source: the source form opens after the login.
-    await page.getByTestId('screen-profileSource').waitFor();
+    await page.getByTestId('profile-source').waitFor();
     await context.close();
 
     context = await newPhoneContext(browser, service);
@@ -150,7 +155,7 @@ describe('password accounts', () => {
     await passwordLogin('first124');
     await expect.poll(() => page.getByTestId('login-error').textContent()).toBe('账号或密码错误');
     await passwordLogin('first123');
-    await page.getByTestId('screen-profileSource').waitFor();
+    await page.getByTestId('profile-source').waitFor();
     await context.close();
 
     context = await newPhoneContext(browser, service);
@@ -174,7 +179,7 @@ describe('password accounts', () => {
     await passwordLogin('first123');
     await expect.poll(() => page.getByTestId('login-error').textContent()).toBe('账号或密码错误');
     await passwordLogin('second456');
-    await page.getByTestId('screen-profileSource').waitFor();
+    await page.getByTestId('profile-source').waitFor();
     await context.close();
   });
 });

@@ -1,37 +1,10 @@
-import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
+import { bundleForPage } from './bundle';
 import { findSpeechSegments } from '../server/engine/speech';
 import type { MicrophoneModule } from '../src/platform/microphone/types';
 import { makeFakeAudioFile, type FakeAudioFile } from './fixtures/audio';
 import { launchBrowser, newPhoneContext, openApp, startService, type Service } from './harness';
-
-// The app bundle exposes nothing to scripts, so the microphone module is bundled on its own
-// here, minified as in production, and loaded into a page of the running service.
-async function bundleMicrophoneModule(): Promise<string> {
-  const output = await build({
-    configFile: false,
-    logLevel: 'silent',
-    publicDir: false,
-    build: {
-      write: false,
-      minify: true,
-      lib: {
-        entry: resolve('src/platform/microphone/index.web.ts'),
-        formats: ['iife'],
-        name: 'VorazadoMicrophone',
-        fileName: 'microphone',
-      },
-    },
-  });
-  const results = Array.isArray(output) ? output : [output];
-  for (const result of results) {
-    if (!('output' in result)) continue;
-    for (const chunk of result.output) if (chunk.type === 'chunk') return chunk.code;
-  }
-  throw new Error('microphone bundle missing');
-}
 
 let service: Service;
 let browser: Browser;
@@ -41,7 +14,7 @@ let bundle: string;
 beforeAll(async () => {
   [audio, bundle, service] = await Promise.all([
     makeFakeAudioFile(),
-    bundleMicrophoneModule(),
+    bundleForPage('src/platform/microphone/index.web.ts', 'VorazadoMicrophone'),
     startService(),
   ]);
   browser = await launchBrowser({ fakeAudioFile: audio.path });

@@ -45,3 +45,16 @@ export function text(source: unknown, key: string): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
+
+const HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/**
+ * The service's origin as this request reached it ("http://host:port"), for addresses the
+ * service hands back to the same client; '' when the Host header is no plain host.
+ */
+export function ownOrigin(req: { protocol: string; headers: Record<string, unknown> }): string {
+  const host = req.headers.host;
+  if (typeof host !== 'string' || !HOST.test(host.trim())) return '';
+  const scheme = req.protocol === 'https' ? 'https' : 'http';
+  return `${scheme}://${host.trim().toLowerCase()}`;
+}

@@ -5,6 +5,7 @@ import QRCode from 'qrcode';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
 import { failure } from '../http';
+import { pictureType } from '../images';
 
 // The asset host's public pictures, and the QR-image service that draws codes for the app.
 
@@ -14,20 +15,6 @@ const TYPES_BY_EXTENSION: Record<string, string> = {
   css: 'text/css; charset=utf-8',
   js: 'text/javascript; charset=utf-8',
 };
-
-/** Pictures are typed by their bytes, so a PNG kept under a ".jpg" name is served as PNG. */
-function pictureType(bytes: Buffer): string | null {
-  if (bytes.length >= 8 && bytes.readUInt32BE(0) === 0x89504e47) return 'image/png';
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  if (bytes.subarray(0, 4).toString('latin1') === 'GIF8') return 'image/gif';
-  if (
-    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
-  ) {
-    return 'image/webp';
-  }
-  return null;
-}
 
 /** The file under the public folder that a request path names, or null for anything else. */
 export function publicFilePath(urlPath: string): string | null {

@@ -1,10 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { createFakeBackHandler } from '../platform/backHandler/fake';
 import { createFakeWebView } from '../platform/webView/fake';
 import { currentTenant } from '../services/tenants';
 
 const web = createFakeWebView();
 vi.mock('../platform/webView', () => ({ WebView: web.module.WebView }));
+const back = createFakeBackHandler();
+vi.mock('../platform/backHandler', () => back.module);
 
 const { CaptchaModal } = await import('./CaptchaModal');
 
@@ -65,16 +68,22 @@ describe('captcha sheet', () => {
   );
 
   it('cancels from its close button and from the system back', async () => {
-    const { onCancel } = show();
+    const { onCancel, rerender } = show();
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(back.pressBack()).toBe(true);
+    expect(onCancel).toHaveBeenCalledTimes(2);
     // The sheet takes the back key (on the web, Escape) once its slide-in has ended.
     for (let node = screen.getByTestId('captcha-sheet').parentElement; node; node = node.parentElement) {
       fireEvent.animationEnd(node);
     }
     await screen.findByRole('dialog');
     fireEvent.keyUp(document, { key: 'Escape' });
-    expect(onCancel).toHaveBeenCalledTimes(2);
+    expect(onCancel).toHaveBeenCalledTimes(3);
+    // Closed, the sheet leaves the back to the rest of the app.
+    rerender(false);
+    expect(back.pressBack()).toBe(false);
+    expect(onCancel).toHaveBeenCalledTimes(3);
   });
 
   it('loads a fresh page at every opening, and keeps it while open', () => {

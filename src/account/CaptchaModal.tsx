@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
 import { ASSET_HOST } from '../config';
 import { currentTenant } from '../services/tenants';
+import { useBackHandler } from '../platform/backHandler';
 import { WebView, type WebViewMessage } from '../platform/webView';
 import { X } from '../ui/icons';
 import { appStyles, palette } from '../ui/styles';
@@ -49,6 +50,12 @@ export function CaptchaModal({ visible, onCancel, onSuccess }: CaptchaModalProps
   if (opening.visible !== visible) {
     setOpening({ visible, page: visible ? opening.page + 1 : opening.page });
   }
+
+  // While open, the system back is the sheet's: it gives up the captcha.
+  useBackHandler(visible, () => {
+    onCancel();
+    return true;
+  });
 
   const siteAddress = currentTenant.canonicalUrl.replace(/\/$/, '');
   const page = buildCaptchaPage({

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeBackHandler } from '../platform/backHandler/fake';
+import { createFakeLinking } from '../platform/linking/fake';
 import { createFakeSecureStore } from '../platform/secureStore/fake';
 import { createFakeUserService, deferred } from '../testing/fakeUserService';
 import { propsOf, probedProps } from '../testing/screenProbe';
@@ -12,6 +14,14 @@ import type { InterviewTabProps } from '../live/InterviewTab';
 
 const store = createFakeSecureStore();
 vi.mock('../platform/secureStore', () => ({ openSecureStore: async () => store.store }));
+const back = createFakeBackHandler();
+vi.mock('../platform/backHandler', () => back.module);
+let links = createFakeLinking();
+vi.mock('../platform/linking', () => ({
+  openUrl: (url: string) => links.linking.openUrl(url),
+  getInitialUrl: () => links.linking.getInitialUrl(),
+  subscribeLinks: (listener: (url: string) => void) => links.linking.subscribeLinks(listener),
+}));
 
 // The hosted screens are probes: these tests are about what App shows and hands down.
 vi.mock('../home/HomeTab', async () => {
@@ -75,6 +85,7 @@ function standardService() {
 }
 
 beforeEach(() => {
+  links = createFakeLinking();
   store.values.clear();
   for (const key of Object.keys(probedProps)) delete probedProps[key];
   service = standardService();
@@ -289,6 +300,224 @@ describe('navigation', () => {
     service.on('/userService/getUserInfo', () => ({ json: { status: false, message: '服务繁忙' } }));
     await expect(propsOf<{ onRefreshUser: () => Promise<void> }>('wallet').onRefreshUser()).rejects.toThrow(
       '服务繁忙',
+    );
+  });
+});
+
+const SITE = 'https://site.example';
+
+describe('launch links', () => {
+  it('opens the start link after the splash with its preset, for a logged-in user', async () => {
+    storeLogin('13800000001');
+    links.state.initialUrl = `${SITE}/meeting?positionid=12&boost=1&usePQ=Yes`;
+    render(<App />);
+    await screen.findByTestId('screen-interview');
+    expect(screen.getByTestId('interview-line').textContent).toBe(
+      '{"careerId":"12","mode":"resume","usePQ":true}',
+    );
+    expect(selectedTab()).toBe('面试');
+  });
+
+  it('holds a guest at the login screen and opens the link once the login is done', async () => {
+    links.state.initialUrl = `vorazado://meeting?career=Java&source=%20xhs%20`;
+    render(<App />);
+    await screen.findByTestId('screen-login');
+    const login = propsOf<LoginScreenProps>('login');
+    expect(login.loginLink).toBe('vorazado://meeting?career=Java&source=%20xhs%20');
+    expect(login.initialSource).toBe('xhs');
+    await logInAs({ username: '13800000001' });
+    expect(screen.getByTestId('interview-line').textContent).toBe('{"career":"Java","careerId":"Java"}');
+  });
+
+  it('applies only the later of two links that arrive during the splash', async () => {
+    const publicList = deferred<unknown>();
+    service.on('/userService/getJobList', () => publicList.promise);
+    render(<App />);
+    await waitFor(() => expect(links.state.listeners.size).toBe(1));
+    act(() => links.deliver(`${SITE}/share?tab=records&source=wx`));
+    act(() => links.deliver(`${SITE}/#/pay?tab=coupon&source=default`));
+    publicList.resolve([]);
+    await screen.findByTestId('screen-more');
+    expect(screen.getByTestId('more-line').textContent).toBe('wallet');
+    expect(propsOf<MoreTabProps>('more').walletLaunchTarget).toEqual({ tab: 'coupon' });
+    // Both links were login links; the source stays the one that named one.
+    act(() => propsOf<MoreTabProps>('more').onLogin());
+    expect(propsOf<LoginScreenProps>('login')).toMatchObject({
+      loginLink: `${SITE}/#/pay?tab=coupon&source=default`,
+      initialSource: 'wx',
+    });
+  });
+
+  it('drops a waiting link when the login screen is closed, and stops listening when App goes', async () => {
+    links.state.initialFails = true;
+    const view = render(<App />);
+    await screen.findByTestId('screen-home');
+    act(() => links.deliver(`${SITE}/myexpdetail?id=i9`));
+    expect(screen.getByTestId('screen-login')).toBeTruthy();
+    act(() => propsOf<LoginScreenProps>('login').onBack());
+    act(() => propsOf<HomeTabProps>('home').onLogin());
+    await logInAs({ username: '13800000001' });
+    expect(screen.getByTestId('screen-home')).toBeTruthy();
+    // A path outside the table opens nothing.
+    act(() => links.deliver(`${SITE}/coupon`));
+    expect(screen.getByTestId('screen-home')).toBeTruthy();
+    view.unmount();
+    expect(links.state.listeners.size).toBe(0);
+  });
+});
+
+describe('back', () => {
+  it('closes the login screen first, dropping what waited, then the more screen, then leaves home to the system', async () => {
+    await bootToHome();
+    fireEvent.click(tab('更多'));
+    act(() => propsOf<MoreTabProps>('more').onOpen('share'));
+    expect(screen.getByTestId('screen-login')).toBeTruthy();
+    let handled: boolean[] = [];
+    act(() => void handled.push(back.pressBack()));
+    expect(screen.getByTestId('more-line').textContent).toBe('tools');
+    act(() => void handled.push(back.pressBack()));
+    expect(screen.getByTestId('screen-home')).toBeTruthy();
+    act(() => void handled.push(back.pressBack()));
+    expect(handled).toEqual([true, true, false]);
+    // The dropped navigation does not come back with a later login.
+    handled = [];
+    act(() => propsOf<HomeTabProps>('home').onLogin());
+    await logInAs({ username: '13800000001' });
+    expect(screen.getByTestId('screen-home')).toBeTruthy();
+  });
+
+  it('walks the tabs back one step and leaves full screen to the remembered tab', async () => {
+    storeLogin('13800000001');
+    await bootToHome();
+    fireEvent.click(tab('面试'));
+    fireEvent.click(tab('AI'));
+    act(() => propsOf<AiTabProps>('ai').onFullScreenChange(true));
+    act(() => void back.pressBack());
+    expect(screen.getByTestId('screen-interview')).toBeTruthy();
+    act(() => void back.pressBack());
+    expect(screen.getByTestId('screen-home')).toBeTruthy();
+  });
+});
+
+describe('the AI consent gate', () => {
+  const CONSENT_KEY = 'vorazado_ai_data_sharing_consent_vorazado_v1';
+  const sheetOpen = () => screen.queryByTestId('ai-consent-sheet') !== null;
+
+  async function onInterviewTab() {
+    storeLogin('13800000001');
+    await bootToHome();
+    fireEvent.click(tab('面试'));
+    return propsOf<InterviewTabProps>('interview').onRequireAuth;
+  }
+
+  it('asks once, runs only the latest waiting action on agreement, and never asks again', async () => {
+    const gate = await onInterviewTab();
+    const ran: string[] = [];
+    act(() => gate(async () => void ran.push('first')));
+    await screen.findByTestId('ai-consent-sheet');
+    act(() => gate(async () => void ran.push('second')));
+    expect(screen.getAllByText('AI 数据共享授权')).toHaveLength(1);
+    expect(screen.getByText(/Vorazado 服务器，以及你选择或系统分配的 AI 模型服务商。$/)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '同意并继续' }));
+    await waitFor(() => expect(ran).toEqual(['second']));
+    expect(store.values.get(CONSENT_KEY)).toBe('accepted');
+    act(() => gate(async () => void ran.push('third')));
+    await waitFor(() => expect(ran).toEqual(['second', 'third']));
+    expect(sheetOpen()).toBe(false);
+  });
+
+  it('drops the action on "不同意" or the system back, stores nothing, and asks again next time', async () => {
+    const gate = await onInterviewTab();
+    const ran: string[] = [];
+    act(() => gate(async () => void ran.push('a')));
+    await screen.findByTestId('ai-consent-sheet');
+    fireEvent.click(screen.getByRole('button', { name: '不同意' }));
+    await waitFor(() => expect(sheetOpen()).toBe(false));
+    act(() => gate(async () => void ran.push('b')));
+    await screen.findByTestId('ai-consent-sheet');
+    // The back goes to the sheet, not to the tab underneath.
+    act(() => void back.pressBack());
+    await waitFor(() => expect(sheetOpen()).toBe(false));
+    expect(screen.getByTestId('screen-interview')).toBeTruthy();
+    expect(ran).toEqual([]);
+    expect(store.values.has(CONSENT_KEY)).toBe(false);
+  });
+
+  it('sends a guest to the login and forgets the action', async () => {
+    await bootToHome();
+    // A guest reaches the AI tab, and so the gate, from a preview link.
+    act(() => links.deliver(`${SITE}/aichat`));
+    const ran: string[] = [];
+    act(() => propsOf<AiTabProps>('ai').onRequireAuth(async () => void ran.push('x')));
+    expect(screen.getByTestId('screen-login')).toBeTruthy();
+    await logInAs({ username: '13800000001' });
+    expect(screen.getByTestId('screen-home')).toBeTruthy();
+    expect(ran).toEqual([]);
+  });
+
+  it('reads the stored consent itself when asked before the start read came back, and a late read takes nothing back', async () => {
+    const startRead = deferred<string | null>();
+    const getItem = store.store.getItem;
+    let reads = 0;
+    store.store.getItem = async (key) =>
+      key === CONSENT_KEY && ++reads === 1 ? startRead.promise : getItem(key);
+    try {
+      const gate = await onInterviewTab();
+      const ran: string[] = [];
+      store.values.set(CONSENT_KEY, 'accepted');
+      act(() => gate(async () => void ran.push('stored')));
+      await waitFor(() => expect(ran).toEqual(['stored']));
+      expect(sheetOpen()).toBe(false);
+      // The start read answers late with an older value: the consent stays.
+      await act(async () => startRead.resolve('older'));
+      act(() => gate(async () => void ran.push('again')));
+      await waitFor(() => expect(ran).toEqual(['stored', 'again']));
+      expect(sheetOpen()).toBe(false);
+    } finally {
+      store.store.getItem = getItem;
+    }
+  });
+});
+
+describe('page views', () => {
+  const views = () =>
+    service.callsTo('/userService/utdLog').map((call) => {
+      const record = JSON.parse((call.body as { utdlog: string }).utdlog);
+      const details = JSON.parse(record.extInfo);
+      return `${record.type} ${details.pageKey} ${details.isLoggedIn ? 'user' : 'guest'}`;
+    });
+
+  it('reports each page on show once: none during the splash, the login and the page under it again', async () => {
+    service.on('/userService/utdLog', () => null);
+    const publicList = deferred<unknown>();
+    service.on('/userService/getJobList', () => publicList.promise);
+    render(<App />);
+    await waitFor(() => expect(service.callsTo('/userService/getJobList')).toHaveLength(2));
+    expect(views()).toEqual([]);
+    publicList.resolve([]);
+    await screen.findByTestId('screen-home');
+    await waitFor(() => expect(views()).toEqual(['pv home guest', 'uv home guest']));
+    fireEvent.click(tab('首页'));
+    act(() => propsOf<HomeTabProps>('home').onLogin());
+    await logInAs({ username: '13800000001' });
+    fireEvent.click(tab('面试'));
+    act(() => propsOf<InterviewTabProps>('interview').onFullScreenChange(true));
+    // Page views overlap, so each page's unique view may come after the next page's view.
+    await waitFor(() => expect(views()).toHaveLength(9));
+    expect(views().filter((v) => v.startsWith('pv'))).toEqual([
+      'pv home guest',
+      'pv login guest',
+      'pv home user',
+      'pv interview user',
+      'pv interview_fullscreen user',
+    ]);
+    expect(views().filter((v) => v.startsWith('uv'))).toEqual(
+      expect.arrayContaining([
+        'uv home guest',
+        'uv login guest',
+        'uv interview user',
+        'uv interview_fullscreen user',
+      ]),
     );
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StatusBar, StyleSheet, View } from 'react-native';
 import { appLogo } from '../assets';
 import {
@@ -14,6 +14,8 @@ import { formatRemainTime } from '../services/format';
 import { clearStoredAuth } from '../services/store';
 import { currentTenant } from '../services/tenants';
 import { AlertHost, showAlert } from '../platform/alerts';
+import { addBackHandler } from '../platform/backHandler';
+import { getInitialUrl, subscribeLinks } from '../platform/linking';
 import { startBootImagePrefetch } from '../ui/images';
 import { setAlertPresenter } from '../ui/helpers';
 import { LoginScreen } from '../account/LoginScreen';
@@ -22,9 +24,13 @@ import { InterviewTab } from '../live/InterviewTab';
 import { WritingTab } from '../live/WritingTab';
 import { AiTab } from '../tools/AiTab';
 import { WalletTool } from '../wallet/WalletTool';
+import { AiDataConsentModal } from './AiDataConsentModal';
+import { useAiConsentGate, type AiConsentGate } from './aiConsent';
+import { canEdgeBack, createEdgeSwipeResponder, handleBack as handleBackStep } from './backRule';
 import { BottomTabs, TAB_BAR_HEIGHT } from './BottomTabs';
 import { MoreTab } from './MoreTab';
 import {
+  applyLaunchUrl,
   backFromFullScreenTab as backFromFullScreenTabStep,
   closeLogin,
   closeMoreScreen,
@@ -38,6 +44,7 @@ import {
   switchTab as switchTabStep,
   type ShellState,
 } from './navigation';
+import { usePageViews } from './pageViews';
 import { defaultPrice, guestUser, isLoggedIn } from './rules';
 import type { GatedAction, MoreScreenKey, TabBarKey, TabKey } from './types';
 
@@ -174,17 +181,45 @@ export default function App() {
     [update],
   );
 
-  // Login first; the AI data-sharing consent joins this gate with its own sheet.
-  const requireAuthAndConsent = useCallback(
-    (action: GatedAction) => {
-      if (!isLoggedIn(shellRef.current.user)) {
-        showLogin();
-        return;
-      }
-      void action();
-    },
-    [showLogin],
+  const consent = useAiConsentGate(
+    useCallback(() => isLoggedIn(shellRef.current.user), []),
+    showLogin,
   );
+
+  useEffect(() => {
+    // The link the app was opened with, then every later one; none after App has gone.
+    let live = true;
+    const follow = (url: string | null) => {
+      if (live) update((s) => applyLaunchUrl(s, url));
+    };
+    getInitialUrl().then(follow, () => {
+      // No start link to read: the app opens as usual.
+    });
+    const stop = subscribeLinks(follow);
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [update]);
+
+  // One back rule for the system back and the edge swipe, always on the state on show.
+  const runBack = useCallback((): boolean => {
+    const { handled } = handleBackStep(shellRef.current);
+    if (handled) update((s) => handleBackStep(s).state);
+    return handled;
+  }, [update]);
+  // Registered once: screens that register later are asked first.
+  useEffect(() => addBackHandler(runBack), [runBack]);
+  const edgeSwipe = useMemo(
+    () =>
+      createEdgeSwipeResponder(
+        () => canEdgeBack(shellRef.current),
+        () => void runBack(),
+      ),
+    [runBack],
+  );
+
+  usePageViews(shell);
 
   const onLoggedIn = useCallback(
     async (record: UserInfo) => {
@@ -208,7 +243,7 @@ export default function App() {
   }, [update]);
 
   return (
-    <View style={styles.root}>
+    <View style={styles.root} {...edgeSwipe.panHandlers}>
       <StatusBar barStyle="dark-content" />
       {shell.booting ? (
         <View style={styles.splash} testID="splash">
@@ -240,10 +275,11 @@ export default function App() {
             openSourceProfile,
             backToHome,
             leaveMoreScreen,
-            requireAuthAndConsent,
+            requireAuthAndConsent: consent.requireAuthAndConsent,
             refreshUser,
             handleLogout,
           }}
+          consent={consent}
         />
       )}
       <AlertHost />
@@ -267,7 +303,15 @@ interface ShellActions {
 }
 
 /** The one screen on show, with the tab bar below it where it belongs. */
-function MainLayout({ shell, actions }: { shell: ShellState; actions: ShellActions }) {
+function MainLayout({
+  shell,
+  actions,
+  consent,
+}: {
+  shell: ShellState;
+  actions: ShellActions;
+  consent: AiConsentGate;
+}) {
   const { user, price, targets, moreScreen, tab, fullScreen } = shell;
   const loggedIn = isLoggedIn(user);
   const showTabBar = (moreScreen === 'index' || moreScreen === 'tools') && !fullScreen;
@@ -350,6 +394,11 @@ function MainLayout({ shell, actions }: { shell: ShellState; actions: ShellActio
       {showTabBar ? (
         <BottomTabs current={moreScreen === 'tools' ? 'more' : tab} onChange={actions.handleTabBarChange} />
       ) : null}
+      <AiDataConsentModal
+        visible={consent.sheetVisible}
+        onAccept={consent.accept}
+        onDecline={consent.decline}
+      />
     </View>
   );
 }

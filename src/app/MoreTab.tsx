@@ -1,7 +1,26 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { Text, View } from 'react-native';
+import { ProfileTool } from '../account/ProfileTool';
 import type { UnitPriceSet, UserInfo } from '../services/account';
+import {
+  Briefcase,
+  Database,
+  FileText,
+  Gift,
+  GraduationCap,
+  MessageCircle,
+  PencilLine,
+  Receipt,
+  Sparkles,
+  User,
+  Users,
+  WalletCards,
+  type Icon,
+} from '../ui/icons';
+import { QuickCard, ScreenScroll, SourceBenefitCard } from '../ui/kit';
+import { appStyles } from '../ui/styles';
 import { WalletTool } from '../wallet/WalletTool';
-import { isLoggedIn } from './rules';
+import { isLoggedIn, needsSourceProfile } from './rules';
 import type {
   ExperienceLaunchTarget,
   GatedAction,
@@ -38,58 +57,184 @@ export interface MoreTabProps {
   user: UserInfo;
 }
 
-// Titles of the more screens still being built; each shows as a placeholder until it lands.
-const SCREEN_TITLES: Partial<Record<MoreScreenKey, string>> = {
-  resume: 'AI 简历',
-  mock: '模拟面试',
-  coach: '面试教练',
-  recruit: '招聘专区',
-  history: '面试与笔试记录',
-  interviewHistory: '面试记录',
-  writingHistory: '笔试记录',
-  share: '邀请有礼',
-  partner: '市场合伙人',
-  expert: '专业导师',
-  qa: '问答库',
-  experience: '面经广场',
-  tech: '技术定制',
-  techVoice: '语音识别定制',
-  tutorial: '使用教程',
-  download: '客户端下载',
-  support: '帮助支持',
-  feedback: '意见反馈',
-  business: '企业采购',
-  profile: '我的',
-  profileSource: '注册资料',
+type Route = (props: MoreTabProps) => ReactElement;
+
+/** A screen still being built: its title, its back control and what a link handed it. */
+const unfinished =
+  (title: string, target?: (props: MoreTabProps) => unknown): Route =>
+  (props) => (
+    <UnfinishedScreen
+      title={title}
+      testID={`screen-${props.moreScreen}`}
+      onBack={props.onBack}
+      launchTarget={target?.(props)}
+    />
+  );
+
+// Keys without a route ("tools", "algorithm", the console keys) show the tools grid.
+const ROUTES: Partial<Record<MoreScreenKey, Route>> = {
+  resume: unfinished('AI 简历', (p) => p.resumeLaunchTarget),
+  mock: unfinished('模拟面试', (p) => p.mockLaunchTarget),
+  coach: unfinished('面试教练'),
+  recruit: unfinished('招聘专区', (p) => p.recruitLaunchTab),
+  history: unfinished('面试与笔试记录', (p) => p.historyLaunchTarget),
+  interviewHistory: unfinished('面试记录', (p) => p.historyLaunchTarget),
+  writingHistory: unfinished('笔试记录', (p) => p.historyLaunchTarget),
+  share: unfinished('邀请有礼', (p) => p.shareLaunchTab),
+  partner: unfinished('市场合伙人'),
+  expert: unfinished('专业导师'),
+  qa: unfinished('问答库', (p) => p.qaLaunchTarget),
+  experience: unfinished('面经广场', (p) => p.experienceLaunchTarget),
+  tech: unfinished('技术定制', () => ({ initialSection: 'index' })),
+  techVoice: unfinished('语音识别定制', () => ({ initialSection: 'voice' })),
+  tutorial: unfinished('使用教程'),
+  download: unfinished('客户端下载'),
+  support: unfinished('帮助支持'),
+  feedback: unfinished('意见反馈'),
+  business: unfinished('企业采购'),
+  wallet: (p) => (
+    <WalletTool
+      onBack={p.onBack}
+      onLogin={p.onLogin}
+      onOpen={p.onOpen}
+      onOpenSourceProfile={() => p.onOpen('profileSource')}
+      onRefreshUser={p.onRefreshUser}
+      price={p.price}
+      initialWalletTarget={p.walletLaunchTarget}
+      publicMode={!isLoggedIn(p.user)}
+      user={p.user}
+    />
+  ),
+  profile: (p) => <ProfileRoute {...p} />,
+  profileSource: (p) => <ProfileRoute {...p} />,
 };
+
+function ProfileRoute(p: MoreTabProps) {
+  return (
+    <ProfileTool
+      initialTab={p.moreScreen === 'profileSource' ? 'source' : 'account'}
+      onBack={p.onBack}
+      onLogout={p.onLogout}
+      onOpen={p.onOpen}
+      onRefreshUser={p.onRefreshUser}
+      price={p.price}
+      user={p.user}
+    />
+  );
+}
+
+export interface MoreToolSectionProps {
+  title: string;
+  subtitle: string;
+  children?: ReactNode;
+}
+
+/** A titled block of tiles in the tools grid. */
+export function MoreToolSection({ title, subtitle, children }: MoreToolSectionProps) {
+  return (
+    <View style={appStyles.toolSection}>
+      <View style={appStyles.toolSectionHeader}>
+        <Text style={appStyles.toolSectionTitle} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text style={appStyles.toolSectionSubtitle}>{subtitle}</Text>
+      </View>
+      <View style={appStyles.quickGrid}>{children}</View>
+    </View>
+  );
+}
 
 interface Tile {
   title: string;
+  subtitle: string;
+  accent: string;
+  icon: Icon;
   press: (props: MoreTabProps) => void;
 }
 
-function toolSections(loggedIn: boolean): Array<{ title: string; subtitle: string; tiles: Tile[] }> {
+/** The tools grid's catalogue; two tiles read differently for a guest. */
+export function toolSections(loggedIn: boolean): Array<{ title: string; subtitle: string; tiles: Tile[] }> {
   return [
     {
       title: '核心工作台',
       subtitle: '面试、笔试、AI 对话、简历和复盘',
       tiles: [
-        { title: '面试辅助', press: (p) => p.onOpenTab('interview') },
-        { title: '笔试辅助', press: (p) => p.onOpenTab('writing') },
-        { title: 'AI 对话', press: (p) => p.onOpenTab('ai') },
-        { title: 'AI 简历', press: (p) => p.onOpen('resume') },
-        { title: '模拟面试', press: (p) => p.onOpen('mock') },
-        { title: '面试记录', press: (p) => p.onOpen('interviewHistory') },
-        { title: '笔试记录', press: (p) => p.onOpen('writingHistory') },
+        {
+          title: '面试辅助',
+          subtitle: '实时问题解析',
+          accent: '#3168ff',
+          icon: MessageCircle,
+          press: (p) => p.onOpenTab('interview'),
+        },
+        {
+          title: '笔试辅助',
+          subtitle: '截图与多模型',
+          accent: '#f39555',
+          icon: PencilLine,
+          press: (p) => p.onOpenTab('writing'),
+        },
+        {
+          title: 'AI 对话',
+          subtitle: '多模型助手',
+          accent: '#7c3aed',
+          icon: Sparkles,
+          press: (p) => p.onOpenTab('ai'),
+        },
+        {
+          title: 'AI 简历',
+          subtitle: '生成、优化与历史',
+          accent: '#059669',
+          icon: FileText,
+          press: (p) => p.onOpen('resume'),
+        },
+        {
+          title: '模拟面试',
+          subtitle: '创建模拟会话',
+          accent: '#0ea5e9',
+          icon: GraduationCap,
+          press: (p) => p.onOpen('mock'),
+        },
+        {
+          title: '面试记录',
+          subtitle: '复盘与反馈',
+          accent: '#6366f1',
+          icon: Receipt,
+          press: (p) => p.onOpen('interviewHistory'),
+        },
+        {
+          title: '笔试记录',
+          subtitle: '查看历史答案',
+          accent: '#8b5cf6',
+          icon: PencilLine,
+          press: (p) => p.onOpen('writingHistory'),
+        },
       ],
     },
     {
       title: '求职服务',
       subtitle: '招聘、面经和导师',
       tiles: [
-        { title: '招聘日历', press: (p) => p.onOpen('recruit') },
-        { title: '面经广场', press: (p) => p.onOpen('experience') },
-        { title: '专业导师', press: (p) => p.onOpen('expert') },
+        {
+          title: '招聘日历',
+          subtitle: '岗位详情与内推',
+          accent: '#0ea5e9',
+          icon: Briefcase,
+          press: (p) => p.onOpen('recruit'),
+        },
+        {
+          title: '面经广场',
+          subtitle: '真实面试题库',
+          accent: '#0284c7',
+          icon: MessageCircle,
+          press: (p) => p.onOpen('experience'),
+        },
+        {
+          title: '专业导师',
+          subtitle: '一对一求职辅导',
+          accent: '#fb5f3c',
+          icon: Users,
+          press: (p) => p.onOpen('expert'),
+        },
       ],
     },
     {
@@ -97,24 +242,74 @@ function toolSections(loggedIn: boolean): Array<{ title: string; subtitle: strin
       subtitle: '账户、邀请、余额与批量采购',
       tiles: [
         loggedIn
-          ? { title: '我的', press: (p) => p.onOpen('profile') }
-          : { title: '登录 / 注册', press: (p) => p.onLogin() },
-        { title: '邀请有礼', press: (p) => p.onOpen('share') },
-        { title: '市场合伙人', press: (p) => p.onOpen('partner') },
-        { title: '充值中心', press: (p) => (loggedIn ? p.onOpen('wallet') : p.onLogin()) },
+          ? {
+              title: '我的',
+              subtitle: '账号与资料',
+              accent: '#334155',
+              icon: User,
+              press: (p) => p.onOpen('profile'),
+            }
+          : {
+              title: '登录 / 注册',
+              subtitle: '同步权益',
+              accent: '#334155',
+              icon: User,
+              press: (p) => p.onLogin(),
+            },
+        {
+          title: '邀请有礼',
+          subtitle: '现金奖励',
+          accent: '#f97316',
+          icon: Gift,
+          press: (p) => p.onOpen('share'),
+        },
+        {
+          title: '市场合伙人',
+          subtitle: '20%+二级奖励',
+          accent: '#14b8a6',
+          icon: Users,
+          press: (p) => p.onOpen('partner'),
+        },
+        {
+          title: '充值中心',
+          subtitle: loggedIn ? '余额、订单与兑换码' : '登录后管理权益',
+          accent: '#3168ff',
+          icon: WalletCards,
+          press: (p) => (loggedIn ? p.onOpen('wallet') : p.onLogin()),
+        },
       ],
     },
     {
       title: '技术定制',
       subtitle: '问答库、算法和语音识别能力',
-      tiles: [{ title: '问答库', press: (p) => p.onOpen('qa') }],
+      tiles: [
+        {
+          title: '问答库',
+          subtitle: '自定义岗位问答',
+          accent: '#0f766e',
+          icon: Database,
+          press: (p) => p.onOpen('qa'),
+        },
+      ],
     },
     {
       title: '帮助支持',
       subtitle: '教程、下载、反馈与协议',
       tiles: [
-        { title: '使用教程', press: (p) => p.onOpen('tutorial') },
-        { title: '帮助支持', press: (p) => p.onOpen('support') },
+        {
+          title: '使用教程',
+          subtitle: '面试/笔试准备',
+          accent: '#6366f1',
+          icon: Sparkles,
+          press: (p) => p.onOpen('tutorial'),
+        },
+        {
+          title: '帮助支持',
+          subtitle: '客服/协议/官网',
+          accent: '#334155',
+          icon: Users,
+          press: (p) => p.onOpen('support'),
+        },
       ],
     },
   ];
@@ -122,68 +317,37 @@ function toolSections(loggedIn: boolean): Array<{ title: string; subtitle: strin
 
 function ToolsGrid(props: MoreTabProps) {
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="screen-tools">
+    <ScreenScroll testID={`screen-${props.moreScreen}`}>
+      {needsSourceProfile(props.user) ? (
+        <SourceBenefitCard onPress={() => props.onOpen('profileSource')} />
+      ) : null}
       {toolSections(isLoggedIn(props.user)).map((section) => (
-        <View key={section.title} style={styles.section}>
-          <Text style={styles.sectionTitle} accessibilityRole="header">
-            {section.title}
-          </Text>
-          <Text style={styles.sectionSubtitle}>{section.subtitle}</Text>
-          <View style={styles.tiles}>
-            {section.tiles.map((tile) => (
-              <Pressable
-                key={tile.title}
-                accessibilityRole="button"
-                onPress={() => tile.press(props)}
-                style={styles.tile}
-              >
-                <Text style={styles.tileText}>{tile.title}</Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
+        <MoreToolSection key={section.title} title={section.title} subtitle={section.subtitle}>
+          {section.tiles.map((tile) => (
+            <QuickCard
+              key={tile.title}
+              compact
+              title={tile.title}
+              subtitle={tile.subtitle}
+              icon={tile.icon}
+              accentColor={tile.accent}
+              onPress={() => tile.press(props)}
+            />
+          ))}
+        </MoreToolSection>
       ))}
-    </ScrollView>
+    </ScreenScroll>
   );
 }
 
-/** The more screens: the tools grid, or the screen of the key. */
+/** The more screens: the screen of the key, or the tools grid. It keeps no state of its own. */
 export function MoreTab(props: MoreTabProps) {
-  const { moreScreen, onBack } = props;
-  if (moreScreen === 'wallet') {
-    return (
-      <WalletTool
-        onBack={onBack}
-        onLogin={props.onLogin}
-        onOpen={props.onOpen}
-        onOpenSourceProfile={() => props.onOpen('profileSource')}
-        onRefreshUser={props.onRefreshUser}
-        price={props.price}
-        initialWalletTarget={props.walletLaunchTarget}
-        publicMode={!isLoggedIn(props.user)}
-        user={props.user}
-      />
-    );
-  }
-  const title = SCREEN_TITLES[moreScreen];
-  if (!title) return <ToolsGrid {...props} />;
-  return <UnfinishedScreen key={moreScreen} title={title} testID={`screen-${moreScreen}`} onBack={onBack} />;
+  const route = ROUTES[props.moreScreen];
+  // A new key starts its screen afresh; the two profile keys share one screen, whose tab follows the key.
+  const identity = props.moreScreen === 'profileSource' ? 'profile' : props.moreScreen;
+  return (
+    <View key={identity} style={appStyles.flex}>
+      {route ? route(props) : <ToolsGrid {...props} />}
+    </View>
+  );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f6f8fc' },
-  content: { padding: 16, gap: 16 },
-  section: { gap: 4 },
-  sectionTitle: { fontSize: 17, fontWeight: '700', color: '#0f172a' },
-  sectionSubtitle: { fontSize: 13, color: '#64748b' },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  tile: {
-    paddingVertical: 12,
-    paddingHorizontal: 14,
-    borderRadius: 12,
-    backgroundColor: '#ffffff',
-    borderWidth: 1,
-    borderColor: '#e3e7ef',
-  },
-  tileText: { fontSize: 14, fontWeight: '600', color: '#1f2937' },
-});

@@ -5,11 +5,13 @@ export interface UnfinishedScreenProps {
   title: string;
   testID: string;
   onBack?: () => void;
+  /** What a launch link handed the screen, shown until the screen can use it. */
+  launchTarget?: unknown;
   children?: ReactNode;
 }
 
 /** A screen whose features are still being built: its title, a back control and a note. */
-export function UnfinishedScreen({ title, testID, onBack, children }: UnfinishedScreenProps) {
+export function UnfinishedScreen({ title, testID, onBack, launchTarget, children }: UnfinishedScreenProps) {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID={testID}>
       <View style={styles.header}>
@@ -30,6 +32,11 @@ export function UnfinishedScreen({ title, testID, onBack, children }: Unfinished
       <View style={styles.notice}>
         <Text style={styles.noticeText}>开发中：此页面的功能即将上线。</Text>
       </View>
+      {launchTarget !== undefined ? (
+        <Text style={styles.target} testID="launch-target">
+          {`启动参数：${JSON.stringify(launchTarget)}`}
+        </Text>
+      ) : null}
       {children}
     </ScrollView>
   );
@@ -50,4 +57,5 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   noticeText: { fontSize: 14, color: '#9a3412' },
+  target: { fontSize: 13, color: '#64748b' },
 });

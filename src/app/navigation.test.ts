@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { UserInfo } from '../services/account';
 import {
   applyLaunchIntent,
+  applyLaunchUrl,
   backFromFullScreenTab,
   handleTabBarChange,
   initialShellState,
@@ -191,5 +192,29 @@ describe('applyLaunchIntent', () => {
     expect(result.consumed).toBe(consumed);
     expect(result.state).toMatchObject(wanted);
     if (wanted.targets) expect(result.state.targets).toEqual(wanted.targets);
+  });
+});
+
+describe('applyLaunchUrl', () => {
+  const waiting: ShellState = { ...ready, initialSource: 'wx', pendingIntent: { tab: 'writing' } };
+
+  it.each<{ url: string | null; loginLink: string; initialSource: string; pendingIntent: LaunchIntent }>([
+    { url: null, loginLink: 'vorazado://app', initialSource: 'wx', pendingIntent: { tab: 'writing' } },
+    { url: '', loginLink: 'vorazado://app', initialSource: 'wx', pendingIntent: { tab: 'writing' } },
+    // A path that opens nothing is still the login link; the waiting intent stays.
+    {
+      url: 'https://s.example/coupon?source=douyin',
+      loginLink: 'https://s.example/coupon?source=douyin',
+      initialSource: 'douyin',
+      pendingIntent: { tab: 'writing' },
+    },
+    {
+      url: 'vorazado://app/tools?source=default',
+      loginLink: 'vorazado://app/tools?source=default',
+      initialSource: 'wx',
+      pendingIntent: { moreScreen: 'tools' },
+    },
+  ])('$url', ({ url, ...expected }) => {
+    expect(applyLaunchUrl(waiting, url)).toMatchObject(expected);
   });
 });

@@ -7,6 +7,7 @@ import {
   isPublicMoreScreen,
   needsSourceProfile,
 } from './rules';
+import { extractLoginSource, launchIntentForUrl } from './launchLinks';
 import type { LaunchIntent, LaunchTargets, MoreScreenKey, MoreScreenState, TabBarKey, TabKey } from './types';
 
 // The root view's state and the pure steps that change it. `App` runs each step on the
@@ -70,6 +71,22 @@ function withoutMoreScreenTargets(targets: LaunchTargets): LaunchTargets {
   const next = { ...targets };
   for (const key of MORE_SCREEN_TARGETS) delete next[key];
   return next;
+}
+
+/**
+ * A link reached the app: it is the login link whatever it opens, its invitation source
+ * (when it names one) replaces the earlier one, and what it opens waits as the intent.
+ */
+export function applyLaunchUrl(state: ShellState, url: string | null | undefined): ShellState {
+  if (!url) return state;
+  const source = extractLoginSource(url);
+  const intent = launchIntentForUrl(url);
+  return {
+    ...state,
+    loginLink: url,
+    initialSource: source || state.initialSource,
+    pendingIntent: intent ?? state.pendingIntent,
+  };
 }
 
 /** A waiting intent is applied once the splash is over; consumed, it is gone. */

@@ -237,3 +237,8 @@ export function sendFeedback(body: FeedbackBody) {
 export function queryShareInfo(userId: string) {
   return api.post<ShareInfo>('/userService/getShareInfo', { userId });
 }
+
+/** Files the request to delete the caller's account; the service deletes it seven days later. */
+export function requestAccountDeletion() {
+  return api.post<{ deleteAfter?: number }>('/userService/requestAccountDeletion', {});
+}

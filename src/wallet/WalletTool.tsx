@@ -15,6 +15,13 @@ export interface WalletToolProps {
   onOpenSourceProfile?: () => void;
 }
 
-export function WalletTool({ onBack }: WalletToolProps) {
-  return <UnfinishedScreen title="充值中心" testID="screen-wallet" onBack={onBack} />;
+export function WalletTool({ onBack, initialWalletTarget }: WalletToolProps) {
+  return (
+    <UnfinishedScreen
+      title="充值中心"
+      testID="screen-wallet"
+      onBack={onBack}
+      launchTarget={initialWalletTarget}
+    />
+  );
 }

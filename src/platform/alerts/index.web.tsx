@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useBackHandler } from '../backHandler';
 import { createAlertQueue } from './queue';
 import type { AlertsModule } from './types';
 
@@ -14,8 +15,13 @@ export const showAlert: AlertsModule['showAlert'] = (title, message, buttons) =>
 
 export const AlertHost: AlertsModule['AlertHost'] = function AlertHost() {
   const request = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
+  const cancel = request?.buttons.find((button) => button.style === 'cancel');
+  // An alert on show takes the system back: as its cancel button, or not at all.
+  useBackHandler(request !== null, () => {
+    if (request && cancel) queue.press(request, cancel);
+    return true;
+  });
   if (!request) return null;
-  const cancel = request.buttons.find((button) => button.style === 'cancel');
   const stacked = request.buttons.length > 2;
   return (
     <Modal

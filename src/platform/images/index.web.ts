@@ -1,6 +1,8 @@
 import { Image } from 'react-native';
 import type { ImagesModule } from './types';
 
+export { cropImageToPng, readImageBytes } from './crop.web';
+
 export const getImageSize: ImagesModule['getImageSize'] = (uri) =>
   new Promise((resolve, reject) => {
     Image.getSize(

@@ -10,6 +10,7 @@ import {
   firstSubscriptionText,
   formatDateLocal,
   getMockWsUrl,
+  interviewSocketUrl,
   isDuplicateAppleTransactionError,
   isRecord,
   isResumeCompleted,
@@ -86,6 +87,13 @@ describe('addresses', () => {
     const url = getMockWsUrl('a b/c');
     expect(url).toBe(
       `${origin.protocol === 'https:' ? 'wss' : 'ws'}://${origin.host}/ws/gptservice/api/realtimewebsocket?sessionId=a%20b%2Fc`,
+    );
+  });
+
+  it('interviewSocketUrl is the API origin in the socket scheme with the fixed path, no query', () => {
+    const origin = new URL(currentTenant.apiOrigin);
+    expect(interviewSocketUrl()).toBe(
+      `${origin.protocol === 'https:' ? 'wss' : 'ws'}://${origin.host}/interview/ws`,
     );
   });
 });

@@ -66,8 +66,17 @@ export function buildQrCodeImageUrl(text: string, size = 260): string {
   return `${QR_IMAGE_SERVICE}/v1/create-qr-code/?size=${size}x${size}&margin=1&data=${data}`;
 }
 
+/** The tenant's API origin in the WebSocket scheme: a secure origin gives a secure socket. */
+export function apiSocketOrigin(): string {
+  return currentTenant.apiOrigin.replace(/^http/, 'ws');
+}
+
 /** The mock interview's realtime socket on the tenant's API origin. */
 export function getMockWsUrl(sessionId: string): string {
-  const origin = currentTenant.apiOrigin.replace(/^http/, 'ws');
-  return `${origin}/ws/gptservice/api/realtimewebsocket?sessionId=${encodeUriComponentSafe(String(sessionId ?? ''))}`;
+  return `${apiSocketOrigin()}/ws/gptservice/api/realtimewebsocket?sessionId=${encodeUriComponentSafe(String(sessionId ?? ''))}`;
+}
+
+/** The interview socket, shared by the live interview and the written test; the session is named inside the messages. */
+export function interviewSocketUrl(): string {
+  return `${apiSocketOrigin()}/interview/ws`;
 }

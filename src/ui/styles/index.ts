@@ -1,13 +1,34 @@
+import { consentStyles } from './consent';
 import { imageStyles } from './images';
 import { kitStyles } from './kit';
+import { liveStyles } from './live';
 import { loginStyles } from './login';
 import { markdownStyles } from './markdown';
+import { pickerStyles } from './pickers';
+import { preparationStyles } from './preparation';
+import { profileStyles } from './profile';
 import { shellStyles } from './shell';
+import { toolStyles } from './tools';
+import { writingStyles } from './writing';
 
 export * from './palette';
+export { liveColors } from './live';
 
 // Families of named styles, one file each. A name belongs to one family only (a test checks).
-export const styleFamilies = { shellStyles, kitStyles, markdownStyles, imageStyles, loginStyles };
+export const styleFamilies = {
+  shellStyles,
+  kitStyles,
+  markdownStyles,
+  imageStyles,
+  pickerStyles,
+  preparationStyles,
+  liveStyles,
+  consentStyles,
+  toolStyles,
+  profileStyles,
+  writingStyles,
+  loginStyles,
+};
 
 /** The app's one style sheet, created once and never changed. */
 export const appStyles = Object.freeze({
@@ -15,6 +36,13 @@ export const appStyles = Object.freeze({
   ...kitStyles,
   ...markdownStyles,
   ...imageStyles,
+  ...pickerStyles,
+  ...preparationStyles,
+  ...liveStyles,
+  ...consentStyles,
+  ...toolStyles,
+  ...profileStyles,
+  ...writingStyles,
   ...loginStyles,
 });
 

@@ -229,6 +229,7 @@ export const kitStyles = StyleSheet.create({
   listTitle: { ...typeScale.label, fontWeight: weights.heavy, color: palette.ink },
   listSubtitle: { ...typeScale.meta, color: palette.muted },
 
+  quickGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   quickCard: {
     flexGrow: 1,
     flexBasis: '46%',

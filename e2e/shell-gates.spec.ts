@@ -1,0 +1,193 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { FREE_QUOTA_CENTS } from '../server/routes/account';
+import { createTestUser } from '../server/testing';
+import { launchBrowser, newPhoneContext, openApp, startService, type Service } from './harness';
+import { aiRuns, logInFromLoginScreen, requestAiAction } from './shellDriver';
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+const PASSWORD = 'pass-word';
+let counter = 0;
+async function newUser(src = 'xhs') {
+  const username = `1390000020${++counter}`;
+  await createTestUser(service.db, { username, password: PASSWORD, src });
+  return username;
+}
+
+/** Opens the tools grid and logs in through its "登录 / 注册" tile. */
+async function logInFromTools(page: Page, username: string) {
+  await page.getByRole('tab', { name: '更多' }).click();
+  await page.getByText('登录 / 注册').click();
+  await logInFromLoginScreen(page, username, PASSWORD);
+}
+
+const tabSelected = (page: Page, name: string) =>
+  page.getByRole('tab', { name }).getAttribute('aria-selected');
+
+describe('the browser back', () => {
+  it('walks the tabs back one step at a time, and on home leaves the app', async () => {
+    const username = await newUser();
+    const context = await newPhoneContext(browser, service);
+    const page = await openApp(context, service);
+    await page.getByRole('tab', { name: '面试' }).click();
+    await logInFromLoginScreen(page, username, PASSWORD);
+    await page.getByTestId('screen-interview').waitFor();
+    await page.getByRole('tab', { name: '笔试' }).click();
+    await page.getByTestId('screen-writing').waitFor();
+
+    await page.goBack();
+    await page.getByTestId('screen-interview').waitFor();
+    expect(await tabSelected(page, '面试')).toBe('true');
+    await page.goBack();
+    await page.getByTestId('screen-home').waitFor();
+    // Nothing is over home: the back is the browser's, and the app is left.
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    await context.close();
+  });
+
+  it('closes the login screen first and drops the navigation that waited for it', async () => {
+    const username = await newUser();
+    const context = await newPhoneContext(browser, service);
+    const page = await openApp(context, service);
+    await page.getByRole('tab', { name: '更多' }).click();
+    await page.getByText('邀请有礼').click();
+    await page.getByTestId('screen-login').waitFor();
+    await page.goBack();
+    await page.getByTestId('screen-tools').waitFor();
+    // A later login goes home: the invitation screen no longer waits.
+    await page.getByText('登录 / 注册').click();
+    await logInFromLoginScreen(page, username, PASSWORD);
+    await page.getByTestId('screen-home').waitFor();
+    expect(await page.getByTestId('screen-share').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('the edge swipe', () => {
+  it('goes back on a swipe from the left edge, and not on one that starts further in', async () => {
+    const context = await newPhoneContext(browser, service);
+    const page = await openApp(context, service);
+    await page.getByRole('tab', { name: '更多' }).click();
+    await page.getByTestId('screen-tools').waitFor();
+    const touch = await context.newCDPSession(page);
+    const swipe = async (from: number, to: number) => {
+      await touch.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x: from, y: 420 }],
+      });
+      for (let step = 1; step <= 6; step += 1) {
+        const x = from + ((to - from) * step) / 6;
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 420 }] });
+        // One move a frame, as a finger gives them.
+        await page.waitForTimeout(16);
+      }
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await swipe(30, 160);
+    await page.waitForTimeout(200);
+    expect(await page.getByTestId('screen-tools').count()).toBe(1);
+    await swipe(4, 140);
+    await page.getByTestId('screen-home').waitFor();
+    await context.close();
+  });
+});
+
+describe('the AI consent', () => {
+  const sheetTitle = (page: Page) => page.getByText('AI 数据共享授权');
+
+  it('asks once, runs only the latest waiting action on "同意并继续", and is still given after a reload', async () => {
+    const username = await newUser();
+    const context = await newPhoneContext(browser, service);
+    const page = await openApp(context, service);
+    await logInFromTools(page, username);
+    await page.getByRole('tab', { name: '更多' }).click();
+    await requestAiAction(page, 'first');
+    await sheetTitle(page).waitFor();
+    await requestAiAction(page, 'second');
+    expect(await sheetTitle(page).count()).toBe(1);
+    expect(await aiRuns(page)).toEqual([]);
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await expect.poll(() => aiRuns(page)).toEqual(['second']);
+    await sheetTitle(page).waitFor({ state: 'detached' });
+
+    await page.reload();
+    await page.getByRole('tab', { name: '更多' }).click();
+    await requestAiAction(page, 'after reload');
+    await expect.poll(() => aiRuns(page)).toEqual(['after reload']);
+    expect(await sheetTitle(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it('stores nothing on "不同意" or the browser back, and asks again', async () => {
+    const username = await newUser();
+    const context = await newPhoneContext(browser, service);
+    const page = await openApp(context, service);
+    await logInFromTools(page, username);
+    await page.getByRole('tab', { name: '更多' }).click();
+    await requestAiAction(page, 'declined');
+    await page.getByRole('button', { name: '不同意' }).click();
+    await sheetTitle(page).waitFor({ state: 'detached' });
+
+    await page.reload();
+    await page.getByRole('tab', { name: '更多' }).click();
+    await requestAiAction(page, 'backed out');
+    await sheetTitle(page).waitFor();
+    // The back goes to the sheet; the tools grid stays.
+    await page.goBack();
+    await sheetTitle(page).waitFor({ state: 'detached' });
+    expect(await page.getByTestId('screen-tools').count()).toBe(1);
+    expect(await aiRuns(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the sign-up-source form', () => {
+  it('fills in the source after the login and grants the free quota once', async () => {
+    const username = await newUser('');
+    const context = await newPhoneContext(browser, service);
+    const page = await openApp(context, service);
+    // A user without a source is taken to the form after the login.
+    await logInFromTools(page, username);
+    await page.getByText('填写注册信息，领取免费额度').waitFor();
+    await page.getByRole('button', { name: '小红书' }).click();
+    await page.getByRole('tab', { name: '校招' }).click();
+    await page.getByRole('button', { name: '大三' }).click();
+    await page.getByRole('button', { name: '保存注册信息' }).click();
+    await page.getByText('恭喜领取成功，免费额度和个性化推荐已同步。').waitFor();
+    await page.getByText('来源：小红书 · 身份：校招 · 大三').waitFor();
+    await page.getByText((FREE_QUOTA_CENTS / 100).toFixed(2), { exact: true }).waitFor();
+
+    const row = () =>
+      service.db
+        .prepare(
+          `SELECT users.src, users.balance_cents AS balance,
+             (SELECT COUNT(*) FROM free_quota_grants WHERE user_id = users.id) AS grants
+           FROM users WHERE username = ?`,
+        )
+        .get(username);
+    expect(row()).toEqual({ src: 'xiaohongshu', balance: FREE_QUOTA_CENTS, grants: 1 });
+
+    // The form is done: opened afresh by its link it shows the synced state, and nothing more is granted.
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByTestId('screen-home').waitFor();
+    await page.evaluate(() => {
+      location.hash = '#/hello';
+    });
+    await page.getByText('注册资料已完善').waitFor();
+    expect(await page.getByRole('button', { name: '保存注册信息' }).count()).toBe(0);
+    expect(row()).toEqual({ src: 'xiaohongshu', balance: FREE_QUOTA_CENTS, grants: 1 });
+    await context.close();
+  });
+});
