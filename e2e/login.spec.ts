@@ -75,7 +75,7 @@ async function guestLogin(context: BrowserContext) {
 describe('login by code', () => {
   const phone = '13912345678';
 
-  it('registers a guest who pressed "面试" by phone code and lands on the interview tab', async () => {
+  it('registers a guest who pressed "面试" by phone code, lands on the interview tab and stays logged in until logout', async () => {
     const context = await newPhoneContext(browser, service);
     const page = await openApp(context, service);
     await page.getByRole('tab', { name: '面试' }).click();
@@ -185,7 +185,7 @@ describe('password accounts', () => {
 });
 
 describe('the captcha sheet', () => {
-  it('listens to its own page only, reloads after a missed slide and closes from either close button', async () => {
+  it('listens to its own page only, reloads after a missed slide and closes from either close button or the browser back', async () => {
     const context = await newPhoneContext(browser, service);
     const page = await guestLogin(context);
     await page.getByPlaceholder('手机号').fill('13955550001');
@@ -231,6 +231,12 @@ describe('the captcha sheet', () => {
     await frame.locator('.tac-window').waitFor();
     await page.getByTestId('captcha-close').click();
     await page.getByTestId('captcha-sheet').waitFor({ state: 'detached' });
+    // The browser's back gives up the captcha and leaves the login screen in place.
+    await page.getByTestId('login-code-button').click();
+    await frame.locator('.tac-window').waitFor();
+    await page.goBack();
+    await page.getByTestId('captcha-sheet').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('screen-login').isVisible()).toBe(true);
     expect(codeRequests().length).toBe(sentBefore);
     await context.close();
   });
