@@ -26,6 +26,9 @@ export default defineConfig({
       '/api': devService,
       '/GPTService': devService,
       '/public': devService,
+      // The captcha widget's files on the site, and its verify call on the API origin itself.
+      '/tac': devService,
+      '/userService': devService,
       '/docs': devService,
       '/v1': devService,
       '/interview/ws': { target: devService.replace(/^http/, 'ws'), ws: true },

@@ -52,7 +52,7 @@ describe('the tab shell for a guest', () => {
     const page = await openApp(context, service);
     await page.getByRole('tab', { name: '面试' }).click();
     await page.getByTestId('screen-login').waitFor();
-    await page.getByText('登录 / 注册').waitFor();
+    await page.getByRole('heading', { name: '登录 / 注册' }).waitFor();
     expect(await page.getByTestId('bottom-tabs').count()).toBe(0);
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByTestId('screen-home').waitFor();

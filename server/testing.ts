@@ -26,3 +26,17 @@ export async function createTestUser(
   const id = Number(info.lastInsertRowid);
   return { id, token: issueToken(db, id), username: fields.username };
 }
+
+/** The result id of a passed captcha, as the verify call would hand it out. */
+export { issueCaptchaPass as passedCaptchaId } from './captcha';
+
+/** Where the hole of the newest captcha challenge is, as a human would see it in the picture. */
+export function latestCaptchaTarget(db: Db): { x: number; y: number } {
+  const row = db
+    .prepare(
+      'SELECT target_x AS x, target_y AS y FROM captcha_challenges ORDER BY created_at DESC, rowid DESC LIMIT 1',
+    )
+    .get() as { x: number; y: number } | undefined;
+  if (!row) throw new Error('no captcha challenge was issued');
+  return row;
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type RunningServer } from '../app';
-import { createTestUser } from '../testing';
+import { createTestUser, passedCaptchaId } from '../testing';
 import { CODES_PER_HOUR, MAX_CODE_ATTEMPTS } from '../codes';
 import { FREE_QUOTA_CENTS } from './account';
 
@@ -48,6 +48,9 @@ function age(account: string, ms: number) {
     .run(ms, ms, account);
 }
 
+/** The result id of a freshly passed slider captcha; each code request spends one. */
+const captcha = () => passedCaptchaId(server.db);
+
 let counter = 0;
 const freshPhone = () => `139${String(10_000_000 + ++counter).slice(-8)}`;
 
@@ -55,7 +58,7 @@ async function codeLogin(account: string, body: Record<string, unknown> = {}) {
   const sent = await call('/sendVerifyCode', {
     phone: account,
     type: account.includes('@') ? 'email' : 'phone',
-    captchaId: 'c-1',
+    captchaId: captcha(),
   });
   expect(sent.json.status).toBe(true);
   const code = await latestCode(account);
@@ -72,7 +75,7 @@ async function codeLogin(account: string, body: Record<string, unknown> = {}) {
 describe('code login', () => {
   it('sends the code to the outbox and the log, never in the reply, and opens a new account with it', async () => {
     const phone = freshPhone();
-    const sent = await call('/sendVerifyCode', { phone, type: 'phone', captchaId: 'c-1' });
+    const sent = await call('/sendVerifyCode', { phone, type: 'phone', captchaId: captcha() });
     expect(sent.status).toBe(200);
     const code = await latestCode(phone);
     expect(code).toMatch(/^\d{6}$/);
@@ -106,7 +109,7 @@ describe('code login', () => {
 
   it('refuses an expired code', async () => {
     const phone = freshPhone();
-    await call('/sendVerifyCode', { phone, type: 'phone', captchaId: 'c' });
+    await call('/sendVerifyCode', { phone, type: 'phone', captchaId: captcha() });
     const code = await latestCode(phone);
     age(phone, 10 * 60_000 + 1);
     const login = await call('/authenticate', { phone, code });
@@ -115,7 +118,7 @@ describe('code login', () => {
 
   it(`burns a code after ${MAX_CODE_ATTEMPTS} wrong guesses`, async () => {
     const phone = freshPhone();
-    await call('/sendVerifyCode', { phone, type: 'phone', captchaId: 'c' });
+    await call('/sendVerifyCode', { phone, type: 'phone', captchaId: captcha() });
     const code = await latestCode(phone);
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < MAX_CODE_ATTEMPTS; i += 1) {
@@ -128,10 +131,10 @@ describe('code login', () => {
 
   it('keeps only the newest code of an account', async () => {
     const phone = freshPhone();
-    await call('/sendVerifyCode', { phone, type: 'phone', captchaId: 'c' });
+    await call('/sendVerifyCode', { phone, type: 'phone', captchaId: captcha() });
     const first = await latestCode(phone);
     age(phone, 61_000);
-    await call('/sendVerifyCode', { phone, type: 'phone', captchaId: 'c' });
+    await call('/sendVerifyCode', { phone, type: 'phone', captchaId: captcha() });
     const second = await latestCode(phone);
     if (first !== second) {
       expect((await call('/authenticate', { phone, code: first })).status).toBe(400);
@@ -144,7 +147,8 @@ describe('code login', () => {
     expect(first.json.data.username).toBe('ann.lee@example.com');
     // The minute between codes counts for the account, whatever its letter case.
     expect(
-      (await call('/sendVerifyCode', { phone: 'ANN.lee@example.com', type: 'email', captchaId: 'c' })).status,
+      (await call('/sendVerifyCode', { phone: 'ANN.lee@example.com', type: 'email', captchaId: captcha() }))
+        .status,
     ).toBe(429);
     age('ann.lee@example.com', 61_000);
     const second = await codeLogin('ANN.LEE@example.COM');
@@ -160,6 +164,11 @@ describe('code login', () => {
     {
       name: 'a blank captcha id',
       body: { phone: '13700000001', type: 'phone', captchaId: '  ' },
+      message: '请先完成滑块验证',
+    },
+    {
+      name: 'a captcha id the service never issued',
+      body: { phone: '13700000001', type: 'phone', captchaId: 'c' },
       message: '请先完成滑块验证',
     },
     {
@@ -190,16 +199,16 @@ describe('code login', () => {
 describe('throttle', () => {
   it('allows one code a minute per account', async () => {
     const phone = freshPhone();
-    expect((await call('/sendVerifyCode', { phone, type: 'phone', captchaId: 'c' })).status).toBe(200);
-    const soon = await call('/sendVerifyCode', { phone, type: 'phone', captchaId: 'c' });
+    expect((await call('/sendVerifyCode', { phone, type: 'phone', captchaId: captcha() })).status).toBe(200);
+    const soon = await call('/sendVerifyCode', { phone, type: 'phone', captchaId: captcha() });
     expect(soon.status).toBe(429);
     expect(soon.json.message).toBe('验证码发送过于频繁，请稍后再试');
     // The limit is per account: another one is not held back.
     expect(
-      (await call('/sendVerifyCode', { phone: freshPhone(), type: 'phone', captchaId: 'c' })).status,
+      (await call('/sendVerifyCode', { phone: freshPhone(), type: 'phone', captchaId: captcha() })).status,
     ).toBe(200);
     age(phone, 61_000);
-    expect((await call('/sendVerifyCode', { phone, type: 'phone', captchaId: 'c' })).status).toBe(200);
+    expect((await call('/sendVerifyCode', { phone, type: 'phone', captchaId: captcha() })).status).toBe(200);
   });
 
   it(`allows ${CODES_PER_HOUR} codes an hour, whatever their purpose`, async () => {
@@ -207,21 +216,25 @@ describe('throttle', () => {
     for (let i = 0; i < CODES_PER_HOUR; i += 1) {
       const purpose = i % 2 ? { type: 'phone' } : null;
       const reply = purpose
-        ? await call('/sendVerifyCode', { phone, ...purpose, captchaId: 'c' })
-        : await call('/password/sendCode', { phone, purpose: 'register', captchaId: 'c' });
+        ? await call('/sendVerifyCode', { phone, ...purpose, captchaId: captcha() })
+        : await call('/password/sendCode', { phone, purpose: 'register', captchaId: captcha() });
       expect(reply.status).toBe(200);
       age(phone, 61_000);
     }
-    const over = await call('/sendVerifyCode', { phone, type: 'phone', captchaId: 'c' });
+    const over = await call('/sendVerifyCode', { phone, type: 'phone', captchaId: captcha() });
     expect(over.status).toBe(429);
     age(phone, 60 * 60_000);
-    expect((await call('/sendVerifyCode', { phone, type: 'phone', captchaId: 'c' })).status).toBe(200);
+    expect((await call('/sendVerifyCode', { phone, type: 'phone', captchaId: captcha() })).status).toBe(200);
   });
 });
 
 describe('password accounts', () => {
   async function register(account: string, password = 'abc12345', extra: Record<string, unknown> = {}) {
-    const sent = await call('/password/sendCode', { phone: account, purpose: 'register', captchaId: 'c' });
+    const sent = await call('/password/sendCode', {
+      phone: account,
+      purpose: 'register',
+      captchaId: captcha(),
+    });
     expect(sent.json.status).toBe(true);
     const code = await latestCode(account);
     return call('/password/register', {
@@ -273,7 +286,7 @@ describe('password accounts', () => {
     const again = await call('/password/sendCode', {
       phone: 'Twice@example.com',
       purpose: 'register',
-      captchaId: 'c',
+      captchaId: captcha(),
     });
     expect(again.status).toBe(409);
   });
@@ -285,10 +298,12 @@ describe('password accounts', () => {
     const unknown = await call('/password/sendCode', {
       phone: freshPhone(),
       purpose: 'reset',
-      captchaId: 'c',
+      captchaId: captcha(),
     });
     expect(unknown.status).toBe(404);
-    expect((await call('/password/sendCode', { phone, purpose: 'reset', captchaId: 'c' })).status).toBe(200);
+    expect((await call('/password/sendCode', { phone, purpose: 'reset', captchaId: captcha() })).status).toBe(
+      200,
+    );
     const code = await latestCode(phone);
     // A code for resetting does not log in.
     expect((await call('/authenticate', { phone, code })).status).toBe(400);

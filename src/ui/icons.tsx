@@ -20,7 +20,9 @@ import {
   GraduationCap as GraduationCapIcon,
   Headphones as HeadphonesIcon,
   House as HouseIcon,
+  KeyRound as KeyRoundIcon,
   LayoutGrid as LayoutGridIcon,
+  LogIn as LogInIcon,
   LogOut as LogOutIcon,
   MessageCircle as MessageCircleIcon,
   Mic as MicIcon,
@@ -40,6 +42,7 @@ import {
   Undo2 as Undo2Icon,
   Upload as UploadIcon,
   User as UserIcon,
+  UserPlus as UserPlusIcon,
   Users as UsersIcon,
   Wallet as WalletIcon,
   WalletCards as WalletCardsIcon,
@@ -80,7 +83,9 @@ export const Gift = asIcon(GiftIcon);
 export const GraduationCap = asIcon(GraduationCapIcon);
 export const Headphones = asIcon(HeadphonesIcon);
 export const House = asIcon(HouseIcon);
+export const KeyRound = asIcon(KeyRoundIcon);
 export const LayoutGrid = asIcon(LayoutGridIcon);
+export const LogIn = asIcon(LogInIcon);
 export const LogOut = asIcon(LogOutIcon);
 export const MessageCircle = asIcon(MessageCircleIcon);
 export const Mic = asIcon(MicIcon);
@@ -100,6 +105,7 @@ export const Trash2 = asIcon(Trash2Icon);
 export const Undo2 = asIcon(Undo2Icon);
 export const Upload = asIcon(UploadIcon);
 export const User = asIcon(UserIcon);
+export const UserPlus = asIcon(UserPlusIcon);
 export const Users = asIcon(UsersIcon);
 export const Wallet = asIcon(WalletIcon);
 export const WalletCards = asIcon(WalletCardsIcon);

@@ -2,6 +2,7 @@ import { consentStyles } from './consent';
 import { imageStyles } from './images';
 import { kitStyles } from './kit';
 import { liveStyles } from './live';
+import { loginStyles } from './login';
 import { markdownStyles } from './markdown';
 import { pickerStyles } from './pickers';
 import { preparationStyles } from './preparation';
@@ -26,6 +27,7 @@ export const styleFamilies = {
   toolStyles,
   profileStyles,
   writingStyles,
+  loginStyles,
 };
 
 /** The app's one style sheet, created once and never changed. */
@@ -41,6 +43,7 @@ export const appStyles = Object.freeze({
   ...toolStyles,
   ...profileStyles,
   ...writingStyles,
+  ...loginStyles,
 });
 
 export type AppStyleName = keyof typeof appStyles;
