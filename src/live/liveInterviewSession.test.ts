@@ -13,7 +13,7 @@ vi.mock('../platform/orientation', () => fakes.orientation.module);
 vi.mock('../platform/secureStore', () => ({ openSecureStore: async () => fakes.store.store }));
 
 const { createFakeWebSocketNetwork } = await import('../platform/websocket/fake');
-const { createFakeUserService } = await import('../testing/fakeUserService');
+const { createFakeUserService, deferred } = await import('../testing/fakeUserService');
 const { settleLiveWork } = await import('../testing/liveInterviewFakes');
 const { MICROPHONE_PERMISSION_TEXT, MICROPHONE_START_FAILED_TEXT } = await import('./pcmFraming');
 const { createLiveInterviewSession, liveInterviewStatusLabels, STATUS_RETRY_MS } =
@@ -225,6 +225,34 @@ describe('starting a live interview', () => {
     session.actions.startInterview();
     await settle();
     expect(service.callsTo('/userService/launchInterview')).toHaveLength(1);
+  });
+
+  it('holds a start the user walked away from as paused: no connection, no microphone', async () => {
+    const launched = deferred<unknown>();
+    service.on('/userService/launchInterview', () => launched.promise);
+    createSession();
+    session.actions.openFreshLiveScreen();
+    session.actions.startInterview();
+    await settle();
+    session.actions.leaveLiveScreen();
+    launched.resolve({ interviewID: 'iv-1' });
+    await settle();
+    expect(sockets()).toEqual([]);
+    expect(fakes.mic.state.running).toBeNull();
+    expect(state()).toMatchObject({
+      interviewId: 'iv-1',
+      liveStatus: 'paused',
+      liveScreenShown: false,
+      loading: false,
+      message: '实时监听已暂停，可继续本场面试。',
+    });
+
+    // The preparation page's "继续面试" picks it up.
+    session.actions.startInterview();
+    await settle();
+    expect(state()).toMatchObject({ liveScreenShown: true, liveStatus: 'connecting' });
+    latest().open();
+    expect(JSON.parse(latest().sent[0] as string)).toMatchObject({ msgName: 'init', interviewid: 'iv-1' });
   });
 
   it('runs the start only through the gate', async () => {

@@ -449,20 +449,28 @@ export function createLiveInterviewSession(initialOptions: LiveInterviewOptions)
       return;
     }
     set({ loading: true, message: '' });
+    const shownAtStart = state.liveScreenShown;
     try {
       await saveSettings();
       await requestMicrophoneAccess();
       const id = await launch();
       if (!id) throw new Error(LIVE_TEXTS.launchNoId);
       if (closed) return;
-      set({
+      const fresh = {
         interviewId: id,
         input: '',
         liveQuestions: [],
         liveTranscript: [],
         elapsedSeconds: 0,
         isMuted: false,
-      });
+      };
+      // Left the live screen while the launch was under way: the session waits, paused, for
+      // "继续面试" instead of listening behind the preparation page.
+      if (shownAtStart && !state.liveScreenShown) {
+        set({ ...fresh, liveStatus: 'paused', message: LIVE_TEXTS.paused });
+        return;
+      }
+      set(fresh);
       openLiveSocket();
     } catch (error) {
       setMessage(failureText(error, LIVE_TEXTS.launchFailed));
