@@ -24,7 +24,7 @@ const picker = createFakeDocumentPicker();
 vi.mock('../platform/documentPicker', () => ({ pickDocument: picker.picker.pickDocument }));
 
 const { createFakeWebSocketNetwork } = await import('../platform/websocket/fake');
-const { createFakeUserService } = await import('../testing/fakeUserService');
+const { createFakeUserService, deferred } = await import('../testing/fakeUserService');
 const { settleLiveWork } = await import('../testing/liveInterviewFakes');
 const { InterviewTab } = await import('./InterviewTab');
 
@@ -482,6 +482,24 @@ describe('resume uploads', () => {
       username: 'alice',
       resume: '五年前端经验',
     });
+    expect(screen.getByText('前往个性化面试')).toBeTruthy();
+  });
+
+  it('keeps a resume just saved when an older resume check answers "none" after it', async () => {
+    const checks: Array<ReturnType<typeof deferred<unknown>>> = [];
+    service.on('/userService/checkIfResumeExist', () => {
+      const reply = deferred<unknown>();
+      checks.push(reply);
+      return reply.promise;
+    });
+    await drawReadyTab();
+    fireEvent.change(screen.getByLabelText('简历内容'), { target: { value: '五年前端经验' } });
+    fireEvent.click(screen.getByText('上传简历内容'));
+    expect(await screen.findByText('简历已保存，后续回答会按个性化模式组织。')).toBeTruthy();
+    expect(checks.length).toBeGreaterThan(0);
+    for (const check of checks) check.resolve({ success: false });
+    await waitFor(() => expect(screen.queryByText('正在检测简历状态')).toBeNull());
+    expect(screen.getByText('简历已上传成功！AI已分析您的简历，将为您提供个性化的面试体验')).toBeTruthy();
     expect(screen.getByText('前往个性化面试')).toBeTruthy();
   });
 });

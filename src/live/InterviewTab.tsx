@@ -180,6 +180,9 @@ export function InterviewTab({
     latest.current = { settings, settingsLoaded, hasResume, resumeText, user, price };
   });
 
+  // Bumped by every upload the service accepted: a resume check sent before it is out of date.
+  const resumeUploads = useRef(0);
+
   const setLoad = useCallback((name: LoadName, state: LoadState) => {
     setLoads((all) => ({ ...all, [name]: state }));
   }, []);
@@ -270,8 +273,11 @@ export function InterviewTab({
       setSettings((now) => applyCareerList(now, groups, latest.current.settingsLoaded));
     });
     void run('resume', async () => {
+      const uploadsBefore = resumeUploads.current;
       const reply = await checkHasResume(username);
-      if (current) setHasResume(isTruthyFlag(isRecord(reply.data) ? reply.data.success : undefined));
+      if (current && uploadsBefore === resumeUploads.current) {
+        setHasResume(isTruthyFlag(isRecord(reply.data) ? reply.data.success : undefined));
+      }
     });
     void run('codeLangs', async () => {
       const reply = await getCodeLangInfo();
@@ -438,6 +444,7 @@ export function InterviewTab({
           showUploadResult(reason || '上传失败');
         } else {
           setUploadedFileName(file.name);
+          resumeUploads.current += 1;
           setHasResume(true);
           showUploadResult(`${file.name} 上传成功！AI将基于您的简历提供个性化面试指导`);
         }
@@ -463,6 +470,7 @@ export function InterviewTab({
       setUploadStatus('正在保存简历内容，请稍候…');
       try {
         await uploadUserResumeByStr({ username: latest.current.user.username, resume: text.trim() });
+        resumeUploads.current += 1;
         setHasResume(true);
         showUploadResult('简历已保存，后续回答会按个性化模式组织。');
       } catch (error) {
