@@ -20,11 +20,13 @@ const WAIT_MS = 3000;
 /** A client of the interview socket as the app opens it: from the page's own origin unless told otherwise. */
 export async function openInterviewSocket(
   server: RunningServer,
-  options: { origin?: string | null } = {},
+  options: { origin?: string | null; autoPong?: boolean } = {},
 ): Promise<TestSocket> {
   const origin = options.origin === undefined ? server.url : options.origin;
   const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/interview/ws`, {
     ...(origin === null ? {} : { origin }),
+    // false: a peer that is gone without a close, whose network no longer answers pings.
+    autoPong: options.autoPong ?? true,
   });
   const frames: InterviewFrame[] = [];
   const taken = new Set<number>();

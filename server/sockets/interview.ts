@@ -23,6 +23,13 @@ export const CLOSE_SERVER_ERROR = 1011;
 /** Not a code that can be sent: the harness asks for it to drop the connection without a close frame. */
 export const CLOSE_ABNORMAL = 1006;
 
+/**
+ * Every connection is pinged this often (browsers answer on their own). One that has not
+ * answered by the next ping is gone without a close, e.g. a phone that lost its network, and
+ * is dropped, so its session stops listening and billing instead of waiting for the peer.
+ */
+export const HEARTBEAT_MS = 30_000;
+
 /** A client message: a JSON object whose first key is `msgName`. */
 export type ClientMessage = Record<string, unknown> & { msgName: string };
 
@@ -107,6 +114,7 @@ interface Hub {
   claims: Map<string, Connection>;
   open: Set<Connection>;
   clock: Clock;
+  heartbeatMs: number;
   nextSeq: number;
   received: Map<string, ReceivedFrame[]>;
   protocolErrors: Map<string, ProtocolErrorRecord[]>;
@@ -123,6 +131,7 @@ function hubOf(ctx: ServerContext): Hub {
       claims: new Map(),
       open: new Set(),
       clock: systemClock,
+      heartbeatMs: HEARTBEAT_MS,
       nextSeq: 1,
       received: new Map(),
       protocolErrors: new Map(),
@@ -217,6 +226,26 @@ function accept(hub: Hub, socket: WebSocket, req: FastifyRequest): void {
   };
 
   let finished = false;
+  // Real time, not the sessions' clock: this is about the network, not about billing.
+  let answered = true;
+  const heartbeat = setInterval(() => {
+    if (!answered) {
+      ctx.log(`interview socket #${seq} stopped answering; dropped`);
+      conn.close(CLOSE_ABNORMAL);
+      return;
+    }
+    answered = false;
+    try {
+      socket.ping();
+    } catch {
+      // A socket that cannot be pinged is closing; its close event finishes it.
+    }
+  }, hub.heartbeatMs);
+  heartbeat.unref?.();
+  socket.on('pong', () => {
+    answered = true;
+  });
+
   const conn: Connection = {
     seq,
     interviewId: '',
@@ -259,6 +288,7 @@ function accept(hub: Hub, socket: WebSocket, req: FastifyRequest): void {
     finish() {
       if (finished) return;
       finished = true;
+      clearInterval(heartbeat);
       hub.open.delete(conn);
       if (conn.interviewId && hub.claims.get(conn.interviewId) === conn) hub.claims.delete(conn.interviewId);
       if (ctx.testControls && recordKey === null && unnamed.length > 0) {
@@ -350,6 +380,7 @@ function accept(hub: Hub, socket: WebSocket, req: FastifyRequest): void {
 
   socket.on('message', (data: RawData, isBinary: boolean) => {
     if (finished) return;
+    answered = true;
     try {
       if (isBinary) {
         const bytes = bytesOf(data);
@@ -383,6 +414,8 @@ export interface InterviewSocketControls {
   close(interviewId: string, code: number): boolean;
   /** Time for connections opened from now on. */
   setClock(clock: Clock): void;
+  /** The ping interval (real time) for connections opened from now on. */
+  setHeartbeat(ms: number): void;
 }
 
 function holderOf(hub: Hub, interviewId: string): Connection | null {
@@ -415,6 +448,9 @@ export function interviewSocketControls(ctx: ServerContext): InterviewSocketCont
     },
     setClock(clock) {
       hub.clock = clock;
+    },
+    setHeartbeat(ms) {
+      hub.heartbeatMs = ms;
     },
   };
 }

@@ -566,6 +566,44 @@ describe('refusals', () => {
   });
 });
 
+describe('a peer that stops answering pings', () => {
+  let server: RunningServer;
+  let alice: User;
+  const HEARTBEAT = 40;
+
+  beforeAll(async () => {
+    server = await createServer({ db: ':memory:', log: () => {}, testControls: true });
+    interviewSocketControls(server.ctx).setHeartbeat(HEARTBEAT);
+    alice = await createTestUser(server.db, { username: '13800000009', balanceCents: 100_000 });
+  });
+  afterAll(() => server.close());
+
+  it('is dropped, its session stops listening, and the interview can be taken up again', async () => {
+    const id = await launch(server, alice);
+    const gone = await openInterviewSocket(server, { autoPong: false });
+    gone.send(initMessage(id, alice.username));
+    await gone.next('init');
+    gone.send({ msgName: 'status', interviewid: id });
+    await gone.next('status');
+    expect(interviewRow(server, id).status).toBe('live');
+
+    expect(await gone.closed).toBe(1006);
+    expect(interviewRow(server, id).status).toBe('paused');
+    expect(interviewSocketControls(server.ctx).isConnected(id)).toBe(false);
+    const again = await startSession(server, id, alice);
+    await again.close();
+  });
+
+  it('keeps a peer that answers, across many pings', async () => {
+    const id = await launch(server, alice);
+    const socket = await startSession(server, id, alice);
+    await new Promise((resolve) => setTimeout(resolve, HEARTBEAT * 6));
+    expect(socket.ws.readyState).toBe(socket.ws.OPEN);
+    expect(interviewRow(server, id).status).toBe('live');
+    await socket.close();
+  });
+});
+
 describe('on a manual clock: billing per minute of listening, answers', () => {
   let server: RunningServer;
   let clock: ManualClock;
