@@ -45,6 +45,13 @@ async function chooseResumeFile(page: Page, file: ChosenFile) {
   await chooseFile(page, file);
 }
 
+/** Whether the whole of the element with this text lies inside the phone's screen. */
+async function onScreen(page: Page, text: string): Promise<boolean> {
+  const box = await page.getByText(text, { exact: true }).boundingBox();
+  const height = page.viewportSize()?.height ?? 0;
+  return !!box && box.y >= 0 && box.y + box.height <= height;
+}
+
 const requestsTo = (path: string) => service.ctx.requests.filter((r) => r.url.endsWith(path)).length;
 
 describe('interview preparation', () => {
@@ -133,8 +140,13 @@ describe('interview preparation', () => {
     expect(requestsTo('/uploadUserResume')).toBe(uploadsBefore + 1);
     expect(await page.getByText('重新上传简历').count()).toBe(0);
 
-    await page.getByTestId('interview-go').click();
-    await page.getByText('简历识别模式需要先上传简历').waitFor();
+    // The refusal shows in the notice at the top of the page, which comes into view for it,
+    // also when the same refusal is pressed again.
+    for (let press = 0; press < 2; press += 1) {
+      await page.getByTestId('interview-go').click();
+      await page.getByText('简历识别模式需要先上传简历').waitFor();
+      await expect.poll(() => onScreen(page, '简历识别模式需要先上传简历')).toBe(true);
+    }
 
     // One yuan buys 40 seconds at 1.5 a minute: not one minute.
     await page.getByRole('tab', { name: '常规模式 1.5余额/分钟' }).click();

@@ -171,6 +171,7 @@ export function InterviewTab({
   const [modeTags, setModeTags] = useState<ModeTag[]>(defaultAnswerTags);
   const [refreshCount, setRefreshCount] = useState(0);
   const [loads, setLoads] = useState(IDLE_LOADS);
+  const [refusals, setRefusals] = useState(0);
 
   const username = user.username ?? '';
 
@@ -410,6 +411,8 @@ export function InterviewTab({
       const refusal = startRefusal();
       if (refusal) {
         setMessage(refusal);
+        // Pressed again with the same refusal: shown again, though the text did not change.
+        setRefusals((count) => count + 1);
         return;
       }
       await saveInterviewConfig();
@@ -537,11 +540,14 @@ export function InterviewTab({
     CODE_LANG_OPTION_LIMIT,
   );
 
+  // An upload's text shows in its card; every other message in the notice at the top.
+  const notice = message && message !== uploadStatus ? message : '';
+
   return (
-    <ScreenScroll testID="screen-interview">
+    <ScreenScroll testID="screen-interview" revealTopOn={notice && `${refusals}:${notice}`}>
       <ScreenTitle title={LIVE_SCREEN_TITLE} subtitle="您现在处于准备面试阶段，需要您确定以下步骤：" />
       {needsSourceProfile(user) ? <SourceBenefitCard onPress={onOpenSourceProfile} /> : null}
-      {message && message !== uploadStatus ? <Notice text={message} /> : null}
+      {notice ? <Notice text={notice} /> : null}
 
       <Card>
         <Text style={appStyles.cardTitle}>环境准备</Text>

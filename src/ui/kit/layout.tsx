@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { currentTenant } from '../../services/tenants';
 import { appLogo } from '../../assets';
@@ -11,13 +11,29 @@ export interface ScreenScrollProps {
   bottomPadding?: number;
   /** When given, replaces the page's usual top space. */
   topPadding?: number;
+  /**
+   * The text of the page's message notice at its top: whenever it becomes a new non-empty
+   * text, the page scrolls up to it, so the answer to a press further down is seen.
+   */
+  revealTopOn?: string;
   testID?: string;
 }
 
 /** The scrolling page container of almost every screen. */
-export function ScreenScroll({ children, bottomPadding = 110, topPadding, testID }: ScreenScrollProps) {
+export function ScreenScroll({
+  children,
+  bottomPadding = 110,
+  topPadding,
+  revealTopOn,
+  testID,
+}: ScreenScrollProps) {
+  const scroll = useRef<ScrollView>(null);
+  useEffect(() => {
+    if (revealTopOn) scroll.current?.scrollTo({ y: 0, animated: true });
+  }, [revealTopOn]);
   return (
     <ScrollView
+      ref={scroll}
       style={appStyles.flex}
       testID={testID}
       contentContainerStyle={[
