@@ -7,6 +7,7 @@ import {
   localAnswerEngine,
   piecesOf,
   registerAnswerEngine,
+  splitPrompt,
   topicOf,
   type AnswerRequest,
 } from './answer';
@@ -105,6 +106,23 @@ describe('the local answer', () => {
     for (const part of lacks) expect(answer).not.toContain(part);
   });
 
+  it('answers the question at the end of a prompt with instructions ahead of it, for the position it names', () => {
+    // A typed question of the live interview as the app sends it without a live connection.
+    const prompt =
+      '你的回答需要和提问语种保持一致\n你是 Vorazado 的实时面试辅助。岗位：Java开发。' +
+      '请针对下面的面试问题给出回答，结构包含：1. 直接回答；2. 关键要点；3. 可展开案例；' +
+      '4. 如果是技术题，补充简洁代码或复杂度。问题：HTTP 和 HTTPS 的区别是什么';
+    expect(splitPrompt(prompt)).toEqual({ question: 'HTTP 和 HTTPS 的区别是什么', position: 'Java开发' });
+    const answer = composeAnswer({ question: prompt });
+    expect(answer).toContain('## 关于「HTTP 和 HTTPS 的区别是什么」');
+    expect(answer).toContain('「Java开发」岗位');
+    expect(answer).not.toContain('你的回答需要');
+    // The instructions' "代码" and "复杂度" do not make it a coding question.
+    expect(answer).not.toContain('```');
+    expect(splitPrompt('什么是闭包？')).toEqual({ question: '什么是闭包？', position: '' });
+    expect(splitPrompt('问题：')).toEqual({ question: '问题：', position: '' });
+  });
+
   it('is the same answer every time, and differs between questions', () => {
     const request = { question: '如何准备技术面试？', position: '前端开发' };
     expect(composeAnswer(request)).toBe(composeAnswer({ ...request }));
@@ -128,6 +146,8 @@ describe('helpers', () => {
     ['trailing punctuation and particles', '  你会用 React 吗？？ ', '你会用 React'],
     ['a long question is clipped', '一'.repeat(30), `${'一'.repeat(24)}…`],
     ['white space runs become one blank', '面试\n\n技巧', '面试 技巧'],
+    ['"什么" at the end stays whole', 'HTTP 和 HTTPS 的区别是什么？', 'HTTP 和 HTTPS 的区别是什么'],
+    ['a lone "么" goes', '你会加班么', '你会加班'],
   ])('topicOf: %s', (_name, question, topic) => {
     expect(topicOf(question)).toBe(topic);
   });

@@ -89,7 +89,8 @@ export function topicOf(question: string): string {
   const line = question.replace(/\s+/g, ' ').trim();
   const bare = line
     .replace(/[\s?？!！。.,，~～、]+$/u, '')
-    .replace(/(吗|呢|么|吧|呀)$/u, '')
+    // "么" is a particle on its own, but part of the word in "什么", "怎么", "那么"…
+    .replace(/(吗|呢|吧|呀|(?<![什怎那这多要])么)$/u, '')
     .trim();
   return clip(bare || line, 24);
 }
@@ -350,13 +351,31 @@ function bodyFor(
   }
 }
 
+const QUESTION_LABEL = '问题：';
+const POSITION_NAMED = /岗位：([^。\n]+)。/u;
+
+/**
+ * A prompt may put instructions ahead of its question, ending in "问题：" (the live interview's
+ * typed questions come so): the answer is for the text after the last such label, and a
+ * "岗位：…。" among the instructions names the position.
+ */
+export function splitPrompt(prompt: string): { question: string; position: string } {
+  const text = prompt.trim();
+  const at = text.lastIndexOf(QUESTION_LABEL);
+  const asked = at >= 0 ? text.slice(at + QUESTION_LABEL.length).trim() : '';
+  if (!asked) return { question: text, position: '' };
+  const named = POSITION_NAMED.exec(text.slice(0, at));
+  return { question: asked, position: named ? named[1].trim() : '' };
+}
+
 /** The whole answer as Markdown. */
 export function composeAnswer(request: AnswerRequest): string {
-  const question = request.question.trim();
+  const asked = splitPrompt(request.question);
+  const question = asked.question;
   const topic = topicOf(question) || '这个问题';
   const intent = intentOf(question);
   const phrases = keyPhrases(question);
-  const position = (request.position ?? '').trim();
+  const position = (request.position || asked.position).trim();
   const role = position ? `「${position}」岗位` : '目标岗位';
   const blocks: string[] = [`## 关于「${topic}」`];
 
