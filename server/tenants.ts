@@ -10,5 +10,6 @@ export const TENANT_PRICES: Record<
 
 export function tenantOf(headers: Record<string, unknown>): string {
   const id = headers['x-tenant-id'];
-  return typeof id === 'string' && id in TENANT_PRICES ? id : 'vorazado';
+  // Own keys only: an inherited name ("constructor", "__proto__") is no tenant.
+  return typeof id === 'string' && Object.hasOwn(TENANT_PRICES, id) ? id : 'vorazado';
 }

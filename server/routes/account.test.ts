@@ -413,6 +413,21 @@ describe('public calls', () => {
     expect((await call('/getJobList', { username: user.username }, user.token)).json.data).toEqual(list);
   });
 
+  it.each([
+    { tenant: 'tindolo', prices: { UnitPrice: 120, BoostUnitPrice: 180, WrittenUnitPrice: 80 } },
+    // Names the table only inherits are no tenants: they get the default tenant's prices.
+    ...['constructor', '__proto__', 'toString', 'nobody'].map((tenant) => ({
+      tenant,
+      prices: { UnitPrice: 150, BoostUnitPrice: 200, WrittenUnitPrice: 100 },
+    })),
+  ])('prices the tenant named $tenant', async ({ tenant, prices }) => {
+    const res = await fetch(`${server.url}/api/userService/getUnitPriceSet`, {
+      headers: { 'X-Tenant-Id': tenant },
+    });
+    expect(res.status).toBe(200);
+    expect((await res.json()).data).toEqual(prices);
+  });
+
   it('lists sources, reviews and the desktop version', async () => {
     const sources = await call('/getLoginInfo');
     expect(sources.json.data[0]).toEqual({ sourceId: 'xiaohongshu', sourceName: '小红书' });

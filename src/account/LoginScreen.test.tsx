@@ -250,6 +250,27 @@ describe('the main view', () => {
     expect((screen.getByPlaceholderText('邮箱') as HTMLInputElement).value).toBe('13800000001');
   });
 
+  it.each([
+    {
+      name: 'no connection',
+      reply: () => {
+        throw new TypeError('Failed to fetch');
+      },
+    },
+    { name: 'a reply that is no JSON', reply: () => ({ status: 502, text: '<html>Bad Gateway</html>' }) },
+  ])('shows the screen fallback, not the browser text, for $name', async ({ reply }) => {
+    show();
+    service.on('/userService/authenticate', reply).on('/userService/sendVerifyCode', reply);
+    type('手机号', '13800000001');
+    type('验证码', '1');
+    press('login-submit');
+    await settle();
+    expect(errorLine()).toBe('登录失败，请稍后再试');
+    press('login-code-button');
+    await passCaptcha();
+    expect(errorLine()).toBe('验证码发送失败');
+  });
+
   it('opens the privacy agreement of the tenant', async () => {
     show();
     fireEvent.click(screen.getByText('查看用户隐私协议'));

@@ -187,6 +187,14 @@ describe('the source form', () => {
     fireEvent.click(button('保存注册信息'));
     await waitFor(() => expect(notice()).toBe('保存注册信息失败'));
     expect(button('保存注册信息')).toBeTruthy();
+    // A save that never reached the service says so in the screen's words, not the browser's.
+    service.on('/userService/updateLogin', () => {
+      throw new TypeError('Failed to fetch');
+    });
+    fireEvent.click(button('保存注册信息'));
+    expect(notice()).toBe('');
+    await waitFor(() => expect(notice()).toBe('保存注册信息失败'));
+    expect(service.callsTo('/userService/updateLogin')).toHaveLength(3);
   });
 
   it('shows a failed options load, offers "其它", and loads again only on "刷新"', async () => {

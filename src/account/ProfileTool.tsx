@@ -14,7 +14,7 @@ import {
 } from '../services/account';
 import { formatRemainTime } from '../services/format';
 import { currentTenant } from '../services/tenants';
-import { openExternalUrl } from '../ui/helpers';
+import { errorText, openExternalUrl } from '../ui/helpers';
 import {
   BadgeCheck,
   Clock,
@@ -84,10 +84,6 @@ const OTHER = 'other';
 const VIP_UNLIMITED = 'VIP 无限';
 const SAVED_TEXT = '恭喜领取成功，免费额度和个性化推荐已同步。';
 const DELETION_FILED_TEXT = '已提出注销申请，7日内自动注销';
-
-function errorText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 /** What the balance buys: interview time at the minute price, whole written questions. */
 export function balanceFigures(user: UserInfo, price: UnitPriceSet): { interview: string; written: string } {

@@ -302,6 +302,36 @@ describe('navigation', () => {
       '服务繁忙',
     );
   });
+
+  it.each([
+    { name: 'a logout', next: async () => undefined },
+    {
+      name: 'a logout and a login as someone else',
+      next: async () => {
+        act(() => propsOf<HomeTabProps>('home').onLogin());
+        await logInAs({ username: '13800000009' });
+      },
+    },
+  ])('drops a refresh that was still on its way at $name', async ({ next }) => {
+    storeLogin('13800000001');
+    await bootToHome();
+    const late = deferred<unknown>();
+    service.on('/userService/getUserInfo', () => late.promise);
+    fireEvent.click(tab('更多'));
+    const refresh = propsOf<MoreTabProps>('more').onRefreshUser();
+    await act(() => propsOf<MoreTabProps>('more').onLogout());
+    const expected = homeLine();
+    // The next session's own reload answers for its user, not the late one.
+    service.on('/userService/getUserInfo', () => ({ username: '13800000009', src: 'xhs' }));
+    await next();
+    const settled = homeLine();
+    await act(async () => {
+      late.resolve({ username: '13800000001', remain: 500000, src: 'xhs' });
+      await refresh;
+    });
+    expect(homeLine()).toBe(settled);
+    expect(expected).toBe('guest | remain 0 | time 0秒 | price 300 | jobs ');
+  });
 });
 
 const SITE = 'https://site.example';

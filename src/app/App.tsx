@@ -78,9 +78,16 @@ export default function App() {
     setShell((state) => settlePendingIntent(step(state)));
   }, []);
 
+  // Every login and logout starts a new session: a load begun in an earlier one (a refresh
+  // still on its way when the user logged out) must not bring its user back.
+  const session = useRef(0);
+
   const loadUser = useCallback(async (): Promise<UserInfo> => {
+    const started = session.current;
+    const superseded = () => session.current !== started;
     const reply = await fetchUserInfo();
     const record = reply.data && typeof reply.data === 'object' ? reply.data : guestUser;
+    if (superseded()) return record;
     if (!isLoggedIn(record)) {
       update((s) => ({ ...s, user: guestUser }));
       let jobs: CalendarJob[] = [];
@@ -90,7 +97,7 @@ export default function App() {
       } catch {
         // No list: the home screen shows none.
       }
-      update((s) => ({ ...s, jobs }));
+      if (!superseded()) update((s) => ({ ...s, jobs }));
       return guestUser;
     }
     const [prices, jobs, subscriptions] = await Promise.allSettled([
@@ -103,6 +110,7 @@ export default function App() {
       ...record,
       isSubscriber: Array.isArray(first) && first[0]?.isValid === true,
     };
+    if (superseded()) return user;
     update((s) => ({
       ...s,
       price:
@@ -224,6 +232,7 @@ export default function App() {
   const onLoggedIn = useCallback(
     async (record: UserInfo) => {
       const intentWaited = shellRef.current.pendingIntent !== null;
+      session.current += 1;
       // Logged in from here on, so a waiting intent opens its screen now.
       update((s) => ({ ...s, user: record }));
       let loaded = record;
@@ -238,6 +247,7 @@ export default function App() {
   );
 
   const handleLogout = useCallback(async () => {
+    session.current += 1;
     await clearStoredAuth();
     update(loggedOut);
   }, [update]);

@@ -55,8 +55,13 @@ export function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** The text a screen's message line shows for a failure: the error's own, else the screen's fallback. */
+/**
+ * The text a screen's message line shows for a failure: the error's own, else the screen's
+ * fallback. A request that never reached the service (TypeError) or a reply that was no JSON
+ * (SyntaxError) carries the platform's own English text, which means nothing to the user.
+ */
 export function errorText(error: unknown, fallback: string): string {
+  if (error instanceof TypeError || error instanceof SyntaxError) return fallback;
   if (error instanceof Error && error.message) return error.message;
   if (typeof error === 'string' && error) return error;
   return fallback;
