@@ -39,7 +39,7 @@ import {
   type CareerGroup,
 } from '../ui/pickers';
 import { BookOpen, Play, RefreshCw, Upload, Wallet } from '../ui/icons';
-import { buildDocsUrl, isRecord, openExternalUrl } from '../ui/helpers';
+import { buildDocsUrl, errorText, isRecord, openExternalUrl } from '../ui/helpers';
 import { appStyles, palette } from '../ui/styles';
 import { defaultAnswerTags } from './liveMerge';
 import {
@@ -111,9 +111,6 @@ const QUESTION_BANK_OPTIONS = [
   { key: 'yes', label: '是' },
   { key: 'no', label: '否' },
 ];
-
-const errorText = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 function LoadingLine({ text }: { text: string }) {
   return (

@@ -4,7 +4,7 @@ import { chatWithAI, extractAiContent } from '../services/chat';
 import { launchInterview } from '../services/interview';
 import { openWebSocket, isOrderlyClose, type SocketConnection } from '../platform/websocket';
 import { unlockOrientation } from '../platform/orientation';
-import { interviewSocketUrl } from '../ui/helpers';
+import { errorText, interviewSocketUrl } from '../ui/helpers';
 import {
   encodeSocketMessage,
   isOkFrame,
@@ -200,10 +200,6 @@ export function composeFallbackPrompt(promptPreference: string, career: string, 
   );
 }
 
-function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
-
 /** The frames the live interview acts on, each with the `data` its handler reads. */
 interface LiveFrameData {
   init: unknown;
@@ -337,7 +333,7 @@ export function createLiveInterviewSession(initialOptions: LiveInterviewOptions)
       // Starting twice is harmless: the microphone opens the device only once.
       microphone.startMicrophoneStream().catch((error: unknown) => {
         if (socket !== startedOn) return;
-        set({ liveStatus: 'error', message: failureText(error, MICROPHONE_START_FAILED_TEXT) });
+        set({ liveStatus: 'error', message: errorText(error, MICROPHONE_START_FAILED_TEXT) });
       });
     },
     qAndA: (data) => mergeAnswerFrame(data),
@@ -473,7 +469,7 @@ export function createLiveInterviewSession(initialOptions: LiveInterviewOptions)
       set(fresh);
       openLiveSocket();
     } catch (error) {
-      setMessage(failureText(error, LIVE_TEXTS.launchFailed));
+      setMessage(errorText(error, LIVE_TEXTS.launchFailed));
     } finally {
       set({ loading: false });
     }
@@ -524,7 +520,7 @@ export function createLiveInterviewSession(initialOptions: LiveInterviewOptions)
         liveQuestions: addAnsweredQuestion(state.liveQuestions, { question, answer, tagId }, makeId),
       });
     } catch (error) {
-      setMessage(failureText(error, LIVE_TEXTS.answerFailed));
+      setMessage(errorText(error, LIVE_TEXTS.answerFailed));
     } finally {
       set({ loading: false });
     }
@@ -543,7 +539,7 @@ export function createLiveInterviewSession(initialOptions: LiveInterviewOptions)
       try {
         openLiveSocket();
       } catch (error) {
-        set({ liveStatus: 'error', message: failureText(error, LIVE_TEXTS.socketError) });
+        set({ liveStatus: 'error', message: errorText(error, LIVE_TEXTS.socketError) });
       }
     },
     pauseLive() {

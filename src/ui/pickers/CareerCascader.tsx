@@ -15,6 +15,7 @@ import {
   shownCareerGroups,
 } from './careerTree';
 import { PickerField, PickerInput, PickerOption, PickerSheet } from './PickerSheet';
+import { errorText } from '../helpers';
 
 export interface CareerCascaderProps {
   careerGroups: readonly CareerGroup[];
@@ -31,9 +32,6 @@ export interface CareerCascaderProps {
   onMessage?: (message: string) => void;
   testID?: string;
 }
-
-const errorText = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 async function loadOwnCareers(username: string): Promise<OccupationInfo[]> {
   const reply = await getUserDefineOccupation({ username });
