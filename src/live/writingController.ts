@@ -76,6 +76,8 @@ export function createWritingController(initialEnv: WritingEnv, overrides: Parti
   let countdownTick: Interval | null = null;
   let countdownFire: Timer | null = null;
   let autoSendFailures = 0;
+  // Each start counts; an end while a start still waits for its launch makes that start void.
+  let startRun = 0;
 
   const freshId = () => freshWritingId(deps.now(), deps.random());
   const selection = () => effectiveModelSelection(get().selectedModelIds, get().models);
@@ -273,17 +275,21 @@ export function createWritingController(initialEnv: WritingEnv, overrides: Parti
         return;
       }
       set({ loading: true, message: '' });
+      const run = ++startRun;
+      const current = () => alive && run === startRun;
       try {
         await prep.saveWritingConfig();
+        if (!current()) return;
         const reply = await launchInterview({
           phone: env.user.username,
           terminal: 'written',
           positionid: position,
           codeLang: get().codeLang,
         });
+        // Ended (or gone) while launching: the session is not taken up.
+        if (!current()) return;
         const id = textOf(asRecord(reply.data).interviewID);
         if (!id) throw new Error('启动笔试失败，请稍后重试');
-        if (!alive) return;
         autoSendFailures = 0;
         set({
           sessionId: id,
@@ -296,14 +302,15 @@ export function createWritingController(initialEnv: WritingEnv, overrides: Parti
         });
         openWrittenSocket(id);
       } catch (failure) {
-        if (alive) set({ message: failureText(failure) || '启动笔试失败' });
+        if (current()) set({ message: failureText(failure) || '启动笔试失败' });
       } finally {
-        if (alive) set({ loading: false });
+        if (current()) set({ loading: false });
       }
     });
   }
 
   function stopWritingSession(leave: boolean) {
+    startRun += 1;
     closeWrittenSocket(true);
     cancelAutoConfirm();
     autoSendFailures = 0;
