@@ -402,13 +402,18 @@ describe('written-test session', () => {
     expect(others.some((question) => question !== once)).toBe(true);
   });
 
-  it('refuses a question the balance cannot pay, with an error frame, and goes on after a top-up', async () => {
+  it('refuses a question the balance cannot pay as a refusal of that message, and goes on after a top-up', async () => {
     const carol = await createTestUser(server.db, { username: '13900000003', balanceCents: PRICE });
     const id = await launchWritten(server, carol);
     const socket = await startWritten(server, id, carol);
     setBalance(server, carol, PRICE - 1);
     socket.send(ocrMessage(id, carol, 'poor1', [pngDataUrl(WIDE)], ['doubao', 'qwen']));
-    expect(await socket.next('error')).toEqual({ type: 'error', status: true, data: NO_BALANCE_TEXT });
+    expect(await socket.next('writtenOCRMessage')).toEqual({
+      type: 'writtenOCRMessage',
+      status: false,
+      data: NO_BALANCE_TEXT,
+    });
+    expect(socket.frames.some((f) => f.type === 'error')).toBe(false);
     expect(balanceOf(server, carol)).toBe(PRICE - 1);
     expect(interviewRow(server, id).charged_units).toBe(0);
     expect(writtenTestControls(server.ctx).images(id)).toEqual([]);
