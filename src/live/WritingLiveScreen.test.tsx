@@ -176,9 +176,10 @@ describe('WritingLiveScreen history and answers', () => {
     expect(fakeImages.current.state.prefetched).toEqual(['https://x.test/open-web-tiku/b.png']);
   });
 
-  it('renders a store word without a link as Markdown', () => {
-    show({ status: 'start', answer: '参见 Rizuriv-Bank 题库' });
-    expect(screen.getByText('参见 Rizuriv-Bank 题库')).toBeTruthy();
+  it("renders a store word without a link as Markdown, in the live screens' answer colour", () => {
+    show({ status: 'start', answer: '参见 Rizuriv-Bank 题库\n\n- 第一步' });
+    expect(getComputedStyle(screen.getByText('参见 Rizuriv-Bank 题库')).color).toBe('rgb(52, 64, 84)');
+    expect(getComputedStyle(screen.getByText('第一步')).color).toBe('rgb(52, 64, 84)');
   });
 });
 
