@@ -82,13 +82,13 @@ describe('WritingLiveScreen by status', () => {
   );
 
   it.each([
-    { hasClient: true, badge: '已连接客户端' },
-    { hasClient: false, badge: '未连接客户端' },
-  ])('"start" shows the client badge "$badge" and the running controls', ({ hasClient, badge }) => {
+    { hasClient: true, badge: '已连接客户端', colour: 'rgb(26, 156, 70)' },
+    { hasClient: false, badge: '未连接客户端', colour: 'rgb(229, 57, 53)' },
+  ])('"start" shows the client badge "$badge" and the running controls', ({ hasClient, badge, colour }) => {
     const onRequestScreenshot = vi.fn();
     const onStop = vi.fn();
     show({ status: 'start', hasClient, sessionActive: true, onRequestScreenshot, onStop });
-    expect(screen.getByText(badge)).toBeTruthy();
+    expect(getComputedStyle(screen.getByText(badge)).color).toBe(colour);
     expect(screen.getByText('AI 正在推理中，思考过程已省略，请耐心等待…')).toBeTruthy();
     expect(screen.getByText('当前没识别到有效问题，持续监听中…')).toBeTruthy();
     expect(screen.queryByText(/温馨提示/)).toBeNull();
