@@ -410,6 +410,24 @@ describe('the end of a connection', () => {
 });
 
 describe('results', () => {
+  it("a recognition result of an earlier batch keeps that question's screenshots as its name", async () => {
+    const { s, socket } = await running();
+    const [a, b] = ['data:image/png;base64,QUFB', 'data:image/png;base64,QkJC'];
+    screenshot(socket, 'A', a);
+    s.controller.actions.submitScreenshotDrafts();
+    await settle();
+    screenshot(socket, 'B', b);
+    s.controller.actions.submitScreenshotDrafts();
+    await settle();
+    expect(socket.messages('writtenOCRMessage')).toHaveLength(2);
+    socket.serverSend({ type: 'writtenOCRResult', status: true, data: { traceId: 'A', urlList: ['a.png'] } });
+    socket.serverSend({ type: 'writtenOCRResult', status: true, data: { traceId: 'B', urlList: ['b.png'] } });
+    expect(s.state().history.map((q) => [q.questionId, q.name])).toEqual([
+      ['A', a],
+      ['B', b],
+    ]);
+  });
+
   it('merges recognition and model answers by the base id, one tab per model', async () => {
     const { s, socket } = await running();
     socket.serverSend({

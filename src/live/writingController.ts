@@ -78,6 +78,8 @@ export function createWritingController(initialEnv: WritingEnv, overrides: Parti
   let autoSendFailures = 0;
   // Each start counts; an end while a start still waits for its launch makes that start void.
   let startRun = 0;
+  // The question of the batch sent last: the one the last sent screenshot list names.
+  let lastSentQuestionId = '';
 
   const freshId = () => freshWritingId(deps.now(), deps.random());
   const selection = () => effectiveModelSelection(get().selectedModelIds, get().models);
@@ -161,7 +163,10 @@ export function createWritingController(initialEnv: WritingEnv, overrides: Parti
       const record = asRecord(value);
       const questionId = getWritingBaseQuestionId(firstText(record.traceId, record.questionId), freshId);
       const images = [record.urlList, record.name, record.image].find((v) => v !== undefined && v !== null);
-      const name = localResultName() || readWritingImageName(images, '');
+      // A question sent before the last batch keeps its own name: the local screenshots are another's.
+      const earlier =
+        questionId !== lastSentQuestionId && get().history.some((q) => q.questionId === questionId);
+      const name = earlier ? '' : localResultName() || readWritingImageName(images, '');
       set(
         upsertWrittenQuestion(historyOf(get()), {
           questionId,
@@ -291,6 +296,7 @@ export function createWritingController(initialEnv: WritingEnv, overrides: Parti
         const id = textOf(asRecord(reply.data).interviewID);
         if (!id) throw new Error('启动笔试失败，请稍后重试');
         autoSendFailures = 0;
+        lastSentQuestionId = '';
         set({
           sessionId: id,
           history: [],
@@ -487,6 +493,7 @@ export function createWritingController(initialEnv: WritingEnv, overrides: Parti
       selection(),
     );
     const placed = pending.history.find((q) => q.questionId === questionId)!;
+    lastSentQuestionId = questionId;
     set({ ...pending, lastSentUris: sources });
 
     // A batch that does not go out leaves no question waiting for answers.
