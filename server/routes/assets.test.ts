@@ -72,6 +72,11 @@ describe('QR images', () => {
     ['a bad size', '/v1/create-qr-code/?size=big&margin=1&data=a'],
     ['a bad margin', '/v1/create-qr-code/?size=260x260&margin=-2&data=a'],
     ['too much data', `/v1/create-qr-code/?size=260x260&margin=1&data=${'a'.repeat(901)}`],
+    // Few characters, but more bytes than a QR code holds.
+    [
+      'too many bytes',
+      `/v1/create-qr-code/?size=260x260&margin=1&data=${encodeURIComponent('二'.repeat(900))}`,
+    ],
   ])('refuses %s', async (_name, path) => {
     expect((await get(path)).status).toBe(400);
   });

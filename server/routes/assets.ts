@@ -77,7 +77,13 @@ async function serveQrCode(req: FastifyRequest, reply: FastifyReply) {
     MAX_QR_SIZE,
     Math.max(MIN_QR_SIZE, Math.min(Number(sizeMatch[1]), Number(sizeMatch[2]))),
   );
-  const png = await QRCode.toBuffer(data, { type: 'png', width: size, margin, errorCorrectionLevel: 'M' });
+  let png: Buffer;
+  try {
+    png = await QRCode.toBuffer(data, { type: 'png', width: size, margin, errorCorrectionLevel: 'M' });
+  } catch {
+    // The length check counts characters; a code holds bytes, which Chinese text uses more of.
+    return reply.code(400).send(failure(400, '二维码内容过长'));
+  }
   return reply
     .header('Content-Type', 'image/png')
     .header('Cache-Control', 'public, max-age=3600')

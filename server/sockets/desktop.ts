@@ -205,7 +205,8 @@ function accept(ctx: ServerContext, hub: Hub, socket: WebSocket, origin: boolean
   };
 
   socket.on('message', (data: RawData, isBinary: boolean) => {
-    if (done) return;
+    // A client that a newer one replaced is on its way out: nothing it sends counts any more.
+    if (done || (client && hub.clients.get(client.user.id) !== client)) return;
     let message: unknown = null;
     if (!isBinary) {
       try {

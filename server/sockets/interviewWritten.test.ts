@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { createServer, type RunningServer } from '../app';
 import { createTestUser } from '../testing';
 import { serviceCalls } from '../testCalls';
@@ -402,13 +403,18 @@ describe('written-test session', () => {
     expect(others.some((question) => question !== once)).toBe(true);
   });
 
-  it('refuses a question the balance cannot pay, with an error frame, and goes on after a top-up', async () => {
+  it('refuses a question the balance cannot pay as a refusal of that message, and goes on after a top-up', async () => {
     const carol = await createTestUser(server.db, { username: '13900000003', balanceCents: PRICE });
     const id = await launchWritten(server, carol);
     const socket = await startWritten(server, id, carol);
     setBalance(server, carol, PRICE - 1);
     socket.send(ocrMessage(id, carol, 'poor1', [pngDataUrl(WIDE)], ['doubao', 'qwen']));
-    expect(await socket.next('error')).toEqual({ type: 'error', status: true, data: NO_BALANCE_TEXT });
+    expect(await socket.next('writtenOCRMessage')).toEqual({
+      type: 'writtenOCRMessage',
+      status: false,
+      data: NO_BALANCE_TEXT,
+    });
+    expect(socket.frames.some((f) => f.type === 'error')).toBe(false);
     expect(balanceOf(server, carol)).toBe(PRICE - 1);
     expect(interviewRow(server, id).charged_units).toBe(0);
     expect(writtenTestControls(server.ctx).images(id)).toEqual([]);
@@ -714,6 +720,38 @@ describe('refusals', () => {
     expect(Buffer.from(await (await fetch(url)).arrayBuffer()).equals(TALL)).toBe(true);
     expect(first.requests).toEqual([]);
     await Promise.all([second.close(), socket.close()]);
+  });
+});
+
+describe('a replaced desktop client', () => {
+  it('is no longer heard: a picture it sends while being closed reaches no session', async () => {
+    const server = await createServer({ db: ':memory:', log: () => {}, testControls: true });
+    try {
+      const alice = await createTestUser(server.db, { username: '13900000001', balanceCents: 100_000 });
+      const id = await launchWritten(server, alice);
+      const socket = await startWritten(server, id, alice);
+      // A client of its own making, to answer the take-over at once, before the close arrives.
+      const first = new WebSocket(`${server.url.replace(/^http/, 'ws')}/desktop/ws`);
+      const ready = new Promise<void>((resolve) =>
+        first.on('message', (data) => {
+          const frame = JSON.parse(String(data)) as { type: string };
+          if (frame.type === 'ready') resolve();
+          if (frame.type === 'error')
+            first.send(JSON.stringify({ type: 'screenshot', image: pngDataUrl(WIDE) }));
+        }),
+      );
+      const firstClosed = new Promise((resolve) => first.on('close', resolve));
+      first.on('open', () => first.send(JSON.stringify({ type: 'auth', token: alice.token })));
+      await ready;
+      const second = await connectDesktopClient(server, { token: alice.token, image: TALL });
+      await firstClosed;
+      // A round trip after the close: whatever the old client sent has been handled.
+      expect(await checkStatus(socket, id, alice)).toBe(true);
+      expect(socket.frames.filter((f: InterviewFrame) => f.type === 'writtenReceiveScreenshot')).toEqual([]);
+      await Promise.all([second.close(), socket.close()]);
+    } finally {
+      await server.close();
+    }
   });
 });
 

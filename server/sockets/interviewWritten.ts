@@ -373,7 +373,9 @@ function openWrittenSession(
       const charge = chargeNextUnit(db, id, clock.now());
       if (!charge.paid) {
         ctx.log(`written session #${conn.seq} refused a question: balance`);
-        conn.send('error', true, NO_BALANCE_TEXT);
+        // A refusal of this one message: an error frame would put the app's whole session
+        // into its broken-connection state and hide the answers it already has.
+        conn.send('writtenOCRMessage', false, NO_BALANCE_TEXT);
         return;
       }
       cents = charge.cents;

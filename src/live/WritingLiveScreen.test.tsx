@@ -82,13 +82,13 @@ describe('WritingLiveScreen by status', () => {
   );
 
   it.each([
-    { hasClient: true, badge: '已连接客户端' },
-    { hasClient: false, badge: '未连接客户端' },
-  ])('"start" shows the client badge "$badge" and the running controls', ({ hasClient, badge }) => {
+    { hasClient: true, badge: '已连接客户端', colour: 'rgb(26, 156, 70)' },
+    { hasClient: false, badge: '未连接客户端', colour: 'rgb(229, 57, 53)' },
+  ])('"start" shows the client badge "$badge" and the running controls', ({ hasClient, badge, colour }) => {
     const onRequestScreenshot = vi.fn();
     const onStop = vi.fn();
     show({ status: 'start', hasClient, sessionActive: true, onRequestScreenshot, onStop });
-    expect(screen.getByText(badge)).toBeTruthy();
+    expect(getComputedStyle(screen.getByText(badge)).color).toBe(colour);
     expect(screen.getByText('AI 正在推理中，思考过程已省略，请耐心等待…')).toBeTruthy();
     expect(screen.getByText('当前没识别到有效问题，持续监听中…')).toBeTruthy();
     expect(screen.queryByText(/温馨提示/)).toBeNull();
@@ -176,9 +176,10 @@ describe('WritingLiveScreen history and answers', () => {
     expect(fakeImages.current.state.prefetched).toEqual(['https://x.test/open-web-tiku/b.png']);
   });
 
-  it('renders a store word without a link as Markdown', () => {
-    show({ status: 'start', answer: '参见 Rizuriv-Bank 题库' });
-    expect(screen.getByText('参见 Rizuriv-Bank 题库')).toBeTruthy();
+  it("renders a store word without a link as Markdown, in the live screens' answer colour", () => {
+    show({ status: 'start', answer: '参见 Rizuriv-Bank 题库\n\n- 第一步' });
+    expect(getComputedStyle(screen.getByText('参见 Rizuriv-Bank 题库')).color).toBe('rgb(52, 64, 84)');
+    expect(getComputedStyle(screen.getByText('第一步')).color).toBe('rgb(52, 64, 84)');
   });
 });
 

@@ -377,7 +377,7 @@ export function WritingLiveScreen(props: WritingLiveScreenProps) {
                 </View>
               ))
             ) : (
-              <MarkdownText content={answer} />
+              <MarkdownText content={answer} textStyle={appStyles.liveAnswerText} />
             )}
           </View>
         ) : (

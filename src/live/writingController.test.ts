@@ -351,6 +351,31 @@ describe('the end of a connection', () => {
     expect(second.readyState).toBe(SOCKET_OPEN);
   });
 
+  it('leaving the live page while a start waits for its launch drops that start', async () => {
+    const launch = deferred<{ interviewID: string }>();
+    service.on('/userService/launchInterview', () => launch.promise);
+    const s = setup();
+    await settle();
+    s.controller.actions.goToWriting();
+    await settle();
+    s.controller.actions.startWriting();
+    await settle();
+    expect(s.state().loading).toBe(true);
+    s.controller.actions.back();
+    launch.resolve({ interviewID: 'w-late' });
+    await settle();
+    expect(s.sockets.sockets).toHaveLength(0);
+    expect(s.state()).toMatchObject({
+      live: false,
+      loading: false,
+      status: 'over',
+      sessionId: '',
+      message: '本场笔试辅助已结束，共处理 0 道题。',
+    });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s.sockets.sockets).toHaveLength(0);
+  });
+
   it('"结束" tells the service, clears the session and counts the questions', async () => {
     const { s, socket } = await running();
     socket.serverSend({
@@ -385,6 +410,24 @@ describe('the end of a connection', () => {
 });
 
 describe('results', () => {
+  it("a recognition result of an earlier batch keeps that question's screenshots as its name", async () => {
+    const { s, socket } = await running();
+    const [a, b] = ['data:image/png;base64,QUFB', 'data:image/png;base64,QkJC'];
+    screenshot(socket, 'A', a);
+    s.controller.actions.submitScreenshotDrafts();
+    await settle();
+    screenshot(socket, 'B', b);
+    s.controller.actions.submitScreenshotDrafts();
+    await settle();
+    expect(socket.messages('writtenOCRMessage')).toHaveLength(2);
+    socket.serverSend({ type: 'writtenOCRResult', status: true, data: { traceId: 'A', urlList: ['a.png'] } });
+    socket.serverSend({ type: 'writtenOCRResult', status: true, data: { traceId: 'B', urlList: ['b.png'] } });
+    expect(s.state().history.map((q) => [q.questionId, q.name])).toEqual([
+      ['A', a],
+      ['B', b],
+    ]);
+  });
+
   it('merges recognition and model answers by the base id, one tab per model', async () => {
     const { s, socket } = await running();
     socket.serverSend({

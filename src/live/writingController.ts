@@ -76,6 +76,10 @@ export function createWritingController(initialEnv: WritingEnv, overrides: Parti
   let countdownTick: Interval | null = null;
   let countdownFire: Timer | null = null;
   let autoSendFailures = 0;
+  // Each start counts; an end while a start still waits for its launch makes that start void.
+  let startRun = 0;
+  // The question of the batch sent last: the one the last sent screenshot list names.
+  let lastSentQuestionId = '';
 
   const freshId = () => freshWritingId(deps.now(), deps.random());
   const selection = () => effectiveModelSelection(get().selectedModelIds, get().models);
@@ -159,7 +163,10 @@ export function createWritingController(initialEnv: WritingEnv, overrides: Parti
       const record = asRecord(value);
       const questionId = getWritingBaseQuestionId(firstText(record.traceId, record.questionId), freshId);
       const images = [record.urlList, record.name, record.image].find((v) => v !== undefined && v !== null);
-      const name = localResultName() || readWritingImageName(images, '');
+      // A question sent before the last batch keeps its own name: the local screenshots are another's.
+      const earlier =
+        questionId !== lastSentQuestionId && get().history.some((q) => q.questionId === questionId);
+      const name = earlier ? '' : localResultName() || readWritingImageName(images, '');
       set(
         upsertWrittenQuestion(historyOf(get()), {
           questionId,
@@ -273,18 +280,23 @@ export function createWritingController(initialEnv: WritingEnv, overrides: Parti
         return;
       }
       set({ loading: true, message: '' });
+      const run = ++startRun;
+      const current = () => alive && run === startRun;
       try {
         await prep.saveWritingConfig();
+        if (!current()) return;
         const reply = await launchInterview({
           phone: env.user.username,
           terminal: 'written',
           positionid: position,
           codeLang: get().codeLang,
         });
+        // Ended (or gone) while launching: the session is not taken up.
+        if (!current()) return;
         const id = textOf(asRecord(reply.data).interviewID);
         if (!id) throw new Error('启动笔试失败，请稍后重试');
-        if (!alive) return;
         autoSendFailures = 0;
+        lastSentQuestionId = '';
         set({
           sessionId: id,
           history: [],
@@ -296,14 +308,15 @@ export function createWritingController(initialEnv: WritingEnv, overrides: Parti
         });
         openWrittenSocket(id);
       } catch (failure) {
-        if (alive) set({ message: failureText(failure) || '启动笔试失败' });
+        if (current()) set({ message: failureText(failure) || '启动笔试失败' });
       } finally {
-        if (alive) set({ loading: false });
+        if (current()) set({ loading: false });
       }
     });
   }
 
   function stopWritingSession(leave: boolean) {
+    startRun += 1;
     closeWrittenSocket(true);
     cancelAutoConfirm();
     autoSendFailures = 0;
@@ -480,6 +493,7 @@ export function createWritingController(initialEnv: WritingEnv, overrides: Parti
       selection(),
     );
     const placed = pending.history.find((q) => q.questionId === questionId)!;
+    lastSentQuestionId = questionId;
     set({ ...pending, lastSentUris: sources });
 
     // A batch that does not go out leaves no question waiting for answers.

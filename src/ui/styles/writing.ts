@@ -24,7 +24,7 @@ export const writingStyles = StyleSheet.create({
   wlClientOffline: { backgroundColor: palette.dangerFill, borderColor: palette.dangerBorder },
   wlClientText: { ...typeScale.tag, fontWeight: weights.strong },
   wlClientTextOnline: { color: palette.online },
-  wlClientTextOffline: { color: palette.danger },
+  wlClientTextOffline: { color: palette.hot },
   wlStatusPill: {
     borderRadius: radii.pill,
     paddingHorizontal: 10,
