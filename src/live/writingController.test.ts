@@ -476,6 +476,48 @@ describe('results', () => {
   });
 });
 
+describe('refusals', () => {
+  async function sendTwo() {
+    const { s, socket } = await running();
+    for (const [trace, uri] of [
+      ['A', 'data:image/png;base64,QUFB'],
+      ['B', 'data:image/png;base64,QkJC'],
+    ]) {
+      screenshot(socket, trace, uri);
+      s.controller.actions.submitScreenshotDrafts();
+      await settle();
+    }
+    expect(s.state().history.map((q) => q.questionId)).toEqual(['A', 'B']);
+    return { s, socket };
+  }
+
+  it('a refused batch withdraws its own waiting question, the oldest one, and shows why', async () => {
+    const { s, socket } = await sendTwo();
+    socket.serverSend({
+      type: 'writtenOCRMessage',
+      status: false,
+      data: '余额不足，无法解答本题，请充值后重试。',
+    });
+    expect(s.state().history.map((q) => q.questionId)).toEqual(['B']);
+    expect(s.state().message).toBe('余额不足，无法解答本题，请充值后重试。');
+    // A batch already recognised is no longer the one a refusal is about.
+    socket.serverSend({ type: 'writtenOCRResult', status: true, data: { traceId: 'B' } });
+    socket.serverSend({ type: 'writtenOCRMessage', status: false, data: '截图图片格式无效' });
+    expect(s.state().history.map((q) => q.questionId)).toEqual(['B']);
+  });
+
+  it('a model that fails shows the reason in its tab instead of waiting for ever', async () => {
+    const { s, socket } = await sendTwo();
+    socket.serverSend({ type: 'writtenOCRResult', status: true, data: { traceId: 'A' } });
+    socket.serverSend({ type: 'writtenQuestionResult', status: false, data: '生成答案失败，请稍后重试。' });
+    const [a, b] = s.state().history;
+    expect(a.data.answers).toEqual([
+      { answer: '生成答案失败，请稍后重试。', modelId: 'doubao', loading: false },
+    ]);
+    expect(b.data.answers.every((answer) => answer.loading)).toBe(true);
+  });
+});
+
 describe('screenshot drafts', () => {
   it('keeps the latest three, the newest active with the review open', async () => {
     const { s, socket } = await running();

@@ -80,6 +80,9 @@ export function createWritingController(initialEnv: WritingEnv, overrides: Parti
   let startRun = 0;
   // The question of the batch sent last: the one the last sent screenshot list names.
   let lastSentQuestionId = '';
+  // Sent batches still waiting for their recognition, oldest first. The service answers a refused
+  // batch with a not-ok reply that names no question, so a refusal belongs to the oldest one.
+  let awaitingRecognition: Array<{ questionId: string; withdraw: () => void }> = [];
 
   const freshId = () => freshWritingId(deps.now(), deps.random());
   const selection = () => effectiveModelSelection(get().selectedModelIds, get().models);
@@ -162,6 +165,7 @@ export function createWritingController(initialEnv: WritingEnv, overrides: Parti
     writtenOCRResult: (value) => {
       const record = asRecord(value);
       const questionId = getWritingBaseQuestionId(firstText(record.traceId, record.questionId), freshId);
+      awaitingRecognition = awaitingRecognition.filter((batch) => batch.questionId !== questionId);
       const images = [record.urlList, record.name, record.image].find((v) => v !== undefined && v !== null);
       // A question sent before the last batch keeps its own name: the local screenshots are another's.
       const earlier =
@@ -219,11 +223,38 @@ export function createWritingController(initialEnv: WritingEnv, overrides: Parti
       return;
     }
     if (!ok && type === 'writtenStatus') scheduleStatusRetry();
+    if (!ok && type === 'writtenOCRMessage') withdrawRefusedBatch();
+    if (!ok && type === 'writtenQuestionResult') failOldestAnswer(typeof value === 'string' ? value : '');
     if (typeof value === 'string' && value) set({ message: value });
+  }
+
+  /** A refused batch leaves no question waiting for answers that will never come. */
+  function withdrawRefusedBatch() {
+    const oldest = awaitingRecognition.shift();
+    oldest?.withdraw();
+    set({ loading: false });
+  }
+
+  /** A model that could not answer: its tab shows why instead of waiting for ever. */
+  function failOldestAnswer(reason: string) {
+    const history = historyOf(get());
+    const question = history.history.find((q) => q.data.answers.some((a) => a.loading));
+    if (!question) return;
+    const failed = question.data.answers.find((a) => a.loading)!;
+    set(
+      upsertWrittenAnswer(
+        history,
+        question.questionId,
+        { ...failed, answer: reason || '生成答案失败，请稍后重试。', loading: false },
+        question.name,
+      ),
+    );
+    set({ loading: false });
   }
 
   function openWrittenSocket(sessionId: string) {
     closeWrittenSocket(false);
+    awaitingRecognition = [];
     set({ status: 'connecting', hasClient: false, message: '正在连接笔试服务...' });
     const mine: { socket: SocketConnection } = { socket: null as unknown as SocketConnection };
     const isCurrent = () => connection === mine;
@@ -527,6 +558,10 @@ export function createWritingController(initialEnv: WritingEnv, overrides: Parti
     };
     if (!sendWrittenJson(message)) return fail('截图发送失败，请确认笔试服务连接后重试。');
     autoSendFailures = 0;
+    awaitingRecognition.push({
+      questionId,
+      withdraw: () => withdrawPendingQuestion(placed, previous, before.currentIndex),
+    });
     dropSentDrafts(batch);
     cancelAutoConfirm();
     set({ message: '截图已发送，正在 OCR 并生成答案。' });
