@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyContextConfig, type FastifyInstance } from 'fastify';
 import { migrate, openDatabase, type Db } from './db';
 import { authentication, callerOf, type LoginRule } from './auth';
 import { createTestUser } from '../testing';
@@ -21,7 +21,7 @@ beforeAll(async () => {
   await app.register(authentication, { db });
   const rules: (LoginRule | 'none')[] = ['required', 'optional', 'admin', 'none'];
   for (const rule of rules) {
-    const config = rule === 'none' ? {} : { login: rule };
+    const config: FastifyContextConfig = rule === 'none' ? {} : { login: rule };
     app.post(`/${rule}`, { config }, async (req) => ({ user: req.user?.id ?? null }));
   }
   app.post('/bank', { config: { login: 'required', allowOtherNames: ['pqId'] } }, async (req) => ({
