@@ -5,7 +5,9 @@ export {
   type InterviewRow,
   positionName,
   requireOwnInterview,
+  setSessionStatus,
 } from './interviews';
+export type { SessionStatus } from './repository';
 export { chargeNextUnit, refundUnit } from './billing';
 export {
   CLOSE_NORMAL,
