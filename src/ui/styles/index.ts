@@ -1,3 +1,4 @@
+import { chatStyles } from './chat';
 import { consentStyles } from './consent';
 import { imageStyles } from './images';
 import { kitStyles } from './kit';
@@ -28,6 +29,7 @@ export const styleFamilies = {
   profileStyles,
   writingStyles,
   loginStyles,
+  chatStyles,
 };
 
 /** The app's one style sheet, created once and never changed. */
@@ -44,6 +46,7 @@ export const appStyles = Object.freeze({
   ...profileStyles,
   ...writingStyles,
   ...loginStyles,
+  ...chatStyles,
 });
 
 export type AppStyleName = keyof typeof appStyles;
