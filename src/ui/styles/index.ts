@@ -5,6 +5,7 @@ import { kitStyles } from './kit';
 import { liveStyles } from './live';
 import { loginStyles } from './login';
 import { markdownStyles } from './markdown';
+import { mockStyles } from './mock';
 import { pickerStyles } from './pickers';
 import { preparationStyles } from './preparation';
 import { profileStyles } from './profile';
@@ -30,6 +31,7 @@ export const styleFamilies = {
   writingStyles,
   loginStyles,
   chatStyles,
+  mockStyles,
 };
 
 /** The app's one style sheet, created once and never changed. */
@@ -47,6 +49,7 @@ export const appStyles = Object.freeze({
   ...writingStyles,
   ...loginStyles,
   ...chatStyles,
+  ...mockStyles,
 });
 
 export type AppStyleName = keyof typeof appStyles;
