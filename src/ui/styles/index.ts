@@ -1,4 +1,5 @@
 import { consentStyles } from './consent';
+import { historyStyles } from './history';
 import { imageStyles } from './images';
 import { kitStyles } from './kit';
 import { liveStyles } from './live';
@@ -28,6 +29,7 @@ export const styleFamilies = {
   profileStyles,
   writingStyles,
   loginStyles,
+  historyStyles,
 };
 
 /** The app's one style sheet, created once and never changed. */
@@ -44,6 +46,7 @@ export const appStyles = Object.freeze({
   ...profileStyles,
   ...writingStyles,
   ...loginStyles,
+  ...historyStyles,
 });
 
 export type AppStyleName = keyof typeof appStyles;
