@@ -5,7 +5,7 @@ import { launchBrowser, newPhoneContext, openApp, startService, type Service } f
 import { liveDriver, waitUntil } from './liveDriver';
 import { holdWrittenTest, type WrittenTestRun } from './writingDriver';
 import { createTestUser } from '../server/testing';
-import { launchSession } from '../server/testSessions';
+import { launchSession } from '../server/testing/sessions';
 
 // The histories in Chromium, on records the user made through the app: a live interview with
 // the fake microphone and a typed question, and a written test with the desktop stand-in.
