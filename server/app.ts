@@ -9,6 +9,8 @@ import type { AddressInfo } from 'node:net';
 import { migrate, openDatabase, seed, type Db } from './db';
 import type { RouteModule, ServerContext } from './context';
 import { failure, isServiceError } from './http';
+import { localEngines } from './engine/local';
+import type { Engines } from './engine';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -26,6 +28,8 @@ export interface ServerOptions {
   /** Log one line per request (method, path, status). */
   requestLog?: boolean;
   allowedOrigins?: string[];
+  /** The AI engines; the local one by default (`main.ts` passes those the environment names). */
+  engines?: Engines;
 }
 
 export interface RunningServer {
@@ -56,6 +60,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
 
   const ctx: ServerContext = {
     db,
+    engines: options.engines ?? localEngines(),
     testControls: options.testControls ?? false,
     log: options.log ?? ((line) => console.log(`[service] ${line}`)),
     allowedOrigins: options.allowedOrigins ?? [],
