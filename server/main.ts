@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { createServer } from './app';
+import { createServer } from './core/app';
 import { enginesFromEnv } from './engine';
 
 const port = Number(process.env.PORT ?? 8787);

@@ -9,7 +9,7 @@
 //   is Chinese and safe to show; anything else thrown is a fault of ours, logged by the caller.
 // - Streamed jobs yield text deltas in order; joined they are the whole answer.
 
-import type { Clock } from '../clock';
+import type { Clock } from '../core/clock';
 
 export interface Abortable {
   signal?: AbortSignal;

@@ -1,7 +1,7 @@
 // The built-in engine: deterministic local logic, the default for `npm start` and the tests.
 // It reads no pictures and hears no words, and says so where that matters.
 
-import { systemClock, type Clock } from '../clock';
+import { systemClock, type Clock } from '../core/clock';
 import { composeAnswer, piecesOf } from './answer';
 import { interviewAnswerPieces } from './interviewAnswer';
 import { looksLikeQuestion } from './question';
