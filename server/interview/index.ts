@@ -6,6 +6,7 @@ export {
   positionName,
   requireOwnInterview,
   setSessionStatus,
+  userPrompt,
 } from './interviews';
 export type { SessionStatus } from './repository';
 export { chargeNextUnit, refundUnit } from './billing';

@@ -45,6 +45,11 @@ export function setSessionStatus(db: Db, id: string, status: SessionStatus, at: 
   interviewRepository(db).setStatus(id, status, at);
 }
 
+/** The user's own prompt for a position and terminal; '' when none is kept. */
+export function userPrompt(db: Db, userId: number, positionId: string, terminal: string): string {
+  return interviewRepository(db).prompt(userId, positionId, terminal) ?? '';
+}
+
 /** The session with this id and terminal, when it belongs to the user: 404 unknown, 403 someone else's. */
 export function requireOwnInterview(db: Db, user: UserRow, id: string, terminal: string): InterviewRow {
   const row = findInterview(db, id);

@@ -126,6 +126,13 @@ export const interviewRepository = defineRepository((db: Db) => {
        ON CONFLICT (question_row, tag_id) DO UPDATE SET answer = excluded.answer, finished = excluded.finished,
          interrupted = excluded.interrupted, from_pq = excluded.from_pq, updated_at = excluded.updated_at`,
     ),
+    tagName: db.prepare('SELECT tag_name FROM mode_tags WHERE tag_id = ?'),
+    earlierAnswers: db.prepare(
+      `SELECT q.question, a.answer FROM interview_questions q
+       JOIN interview_answers a ON a.question_row = q.id
+       WHERE q.interview_id = ? AND q.id != ? AND a.finished = 1 AND a.answer != ''
+       ORDER BY a.updated_at DESC, a.id DESC LIMIT ?`,
+    ),
     addTranscript: db.prepare(
       'INSERT INTO interview_transcripts (interview_id, trace_id, speaker, content, created_at) VALUES (?, ?, ?, ?, ?)',
     ),
@@ -219,6 +226,10 @@ export const interviewRepository = defineRepository((db: Db) => {
         a.at,
       );
     },
+    tagName: (tagId: string) => (s.tagName.get(tagId) as { tag_name: string } | undefined)?.tag_name ?? null,
+    /** The newest `limit` finished answers of a session but one question's, oldest first. */
+    earlierAnswers: (interviewId: string, exceptRow: number, limit: number) =>
+      (s.earlierAnswers.all(interviewId, exceptRow, limit) as QA[]).reverse(),
     addTranscript: (interviewId: string, traceId: string, speaker: string, content: string, at: number) =>
       void s.addTranscript.run(interviewId, traceId, speaker, content, at),
   };

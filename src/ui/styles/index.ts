@@ -1,4 +1,6 @@
+import { chatStyles } from './chat';
 import { consentStyles } from './consent';
+import { historyStyles } from './history';
 import { imageStyles } from './images';
 import { kitStyles } from './kit';
 import { liveStyles } from './live';
@@ -29,7 +31,9 @@ export const styleFamilies = {
   profileStyles,
   writingStyles,
   loginStyles,
+  chatStyles,
   mockStyles,
+  historyStyles,
 };
 
 /** The app's one style sheet, created once and never changed. */
@@ -46,7 +50,9 @@ export const appStyles = Object.freeze({
   ...profileStyles,
   ...writingStyles,
   ...loginStyles,
+  ...chatStyles,
   ...mockStyles,
+  ...historyStyles,
 });
 
 export type AppStyleName = keyof typeof appStyles;
