@@ -3,6 +3,7 @@ export {
   LIVE_TERMINAL,
   WRITTEN_TERMINAL,
   type InterviewRow,
+  findPosition,
   positionName,
   requireOwnInterview,
 } from './interviews';
@@ -14,6 +15,7 @@ export {
   namesUser,
   originAllowed,
   registerInterviewFeature,
+  shortId,
   type ClientMessage,
   type InterviewConnection,
   type InterviewFrame,
