@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MockSettings, MockTurn } from './mock';
+import type { MockSettings, MockTurn } from './jobs';
 import {
   createLocalMockInterviewer,
   createLocalMockScorer,

@@ -3,7 +3,7 @@
 // seeded questions, general ones, a closing), reacting to how long the candidate spoke; the
 // scorer rates the talk from what was asked and how long each answer ran.
 
-import type { MockInterviewer, MockScorer, MockSettings, MockTurn } from './mock';
+import type { MockInterviewer, MockScorer, MockSettings, MockTurn } from './jobs';
 
 /** After this much interview time the next turn is the closing one. */
 export const MOCK_CLOSING_AFTER_MS = 780_000;

@@ -3,7 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../core/db';
-import type { MockSettings, MockTurn } from '../engine/mock';
+import type { MockSettings, MockTurn } from '../engine';
 
 export interface MockRow {
   id: string;

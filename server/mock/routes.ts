@@ -1,5 +1,5 @@
 import type { RouteModule } from '../core/context';
-import { requireUser } from '../core/auth';
+import { callerOf, SIGNED_IN } from '../core/auth';
 import { isFlagOn, ok, serviceError, text, USER_SERVICE } from '../core/http';
 import { findPosition } from '../interview';
 import { mockRepository } from './repository';
@@ -30,8 +30,8 @@ const mockRoutes: RouteModule = async (app, ctx) => {
   await app.register(async (scope) => {
     const repo = mockRepository(ctx.db);
 
-    scope.post(`${USER_SERVICE}/launchMockInterview`, async (req) => {
-      const user = requireUser(ctx.db, req);
+    scope.post(`${USER_SERVICE}/launchMockInterview`, SIGNED_IN, async (req) => {
+      const user = callerOf(req);
       const positionId = text(req.body, 'positionId');
       if (!positionId) throw serviceError(400, '请输入岗位名称');
       if ([...positionId].length > POSITION_MAX) throw serviceError(400, '岗位名称过长');

@@ -10,8 +10,7 @@ import type { RouteModule, ServerContext } from '../core/context';
 import { systemClock, type Clock } from '../core/clock';
 import { failure } from '../core/http';
 import { createSpeechSegmenter } from '../engine/speech';
-import type { MockInterviewer } from '../engine/mock';
-import { createLocalMockInterviewer } from '../engine/mockLocal';
+import type { MockInterviewer } from '../engine';
 import { originAllowed, shortId } from '../interview';
 import { mockRepository, settingsOf, type MockRepository, type MockRow } from './repository';
 
@@ -65,7 +64,6 @@ interface Hub {
   ctx: ServerContext;
   repo: MockRepository;
   clock: Clock;
-  interviewer: MockInterviewer;
   holders: Map<string, Connection>;
   open: Set<Connection>;
   nextSeq: number;
@@ -83,7 +81,6 @@ function hubOf(ctx: ServerContext): Hub {
       ctx,
       repo: mockRepository(ctx.db),
       clock: systemClock,
-      interviewer: createLocalMockInterviewer(),
       holders: new Map(),
       open: new Set(),
       nextSeq: 1,
@@ -246,7 +243,7 @@ function accept(hub: Hub, socket: WebSocket, row: MockRow): void {
     replyWanted = false;
     let turn: Awaited<ReturnType<MockInterviewer['nextTurn']>>;
     try {
-      turn = await hub.interviewer.nextTurn({
+      turn = await ctx.engines.mockInterviewer.nextTurn({
         settings,
         turns: repo.turns(id),
         elapsedMs: elapsedMs(),
@@ -390,7 +387,6 @@ export interface MockSocketControls {
   refuseUpgrades(id: string, count: number): void;
   /** Time for connections opened from now on. */
   setClock(clock: Clock): void;
-  setInterviewer(interviewer: MockInterviewer): void;
 }
 
 /** The harness's handle on the socket; only with test controls on. */
@@ -423,9 +419,6 @@ export function mockSocketControls(ctx: ServerContext): MockSocketControls {
     },
     setClock(clock) {
       hub.clock = clock;
-    },
-    setInterviewer(interviewer) {
-      hub.interviewer = interviewer;
     },
   };
 }
