@@ -1,3 +1,4 @@
+import { communityStyles } from './community';
 import { consentStyles } from './consent';
 import { imageStyles } from './images';
 import { kitStyles } from './kit';
@@ -10,6 +11,7 @@ import { profileStyles } from './profile';
 import { shellStyles } from './shell';
 import { toolStyles } from './tools';
 import { writingStyles } from './writing';
+import { homeStyles } from './home';
 
 export * from './palette';
 export { liveColors } from './live';
@@ -28,6 +30,8 @@ export const styleFamilies = {
   profileStyles,
   writingStyles,
   loginStyles,
+  homeStyles,
+  communityStyles,
 };
 
 /** The app's one style sheet, created once and never changed. */
@@ -44,6 +48,8 @@ export const appStyles = Object.freeze({
   ...profileStyles,
   ...writingStyles,
   ...loginStyles,
+  ...homeStyles,
+  ...communityStyles,
 });
 
 export type AppStyleName = keyof typeof appStyles;
