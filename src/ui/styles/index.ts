@@ -5,6 +5,7 @@ import { kitStyles } from './kit';
 import { liveStyles } from './live';
 import { loginStyles } from './login';
 import { markdownStyles } from './markdown';
+import { mockStyles } from './mock';
 import { pickerStyles } from './pickers';
 import { preparationStyles } from './preparation';
 import { profileStyles } from './profile';
@@ -30,6 +31,7 @@ export const styleFamilies = {
   profileStyles,
   writingStyles,
   loginStyles,
+  mockStyles,
   homeStyles,
   communityStyles,
 };
@@ -48,6 +50,7 @@ export const appStyles = Object.freeze({
   ...profileStyles,
   ...writingStyles,
   ...loginStyles,
+  ...mockStyles,
   ...homeStyles,
   ...communityStyles,
 });
