@@ -1,5 +1,5 @@
 import type { RouteModule } from '../core/context';
-import { optionalUser } from '../core/auth';
+import { GUEST_OR_SIGNED_IN } from '../core/auth';
 import { ok, USER_SERVICE } from '../core/http';
 import { listRecruitJobs } from './repository';
 
@@ -7,10 +7,9 @@ import { listRecruitJobs } from './repository';
 const recruitRoutes: RouteModule = async (app, ctx) => {
   await app.register(async (scope) => {
     // A guest sends no token; a token that is sent must still be a live login.
-    scope.post(`${USER_SERVICE}/getRecruitJobList`, async (req) => {
-      optionalUser(ctx.db, req);
-      return ok(listRecruitJobs(ctx.db));
-    });
+    scope.post(`${USER_SERVICE}/getRecruitJobList`, GUEST_OR_SIGNED_IN, async () =>
+      ok(listRecruitJobs(ctx.db)),
+    );
   });
 };
 

@@ -1,5 +1,7 @@
+import { chatStyles } from './chat';
 import { communityStyles } from './community';
 import { consentStyles } from './consent';
+import { historyStyles } from './history';
 import { imageStyles } from './images';
 import { kitStyles } from './kit';
 import { liveStyles } from './live';
@@ -31,7 +33,9 @@ export const styleFamilies = {
   profileStyles,
   writingStyles,
   loginStyles,
+  chatStyles,
   mockStyles,
+  historyStyles,
   homeStyles,
   communityStyles,
 };
@@ -50,7 +54,9 @@ export const appStyles = Object.freeze({
   ...profileStyles,
   ...writingStyles,
   ...loginStyles,
+  ...chatStyles,
   ...mockStyles,
+  ...historyStyles,
   ...homeStyles,
   ...communityStyles,
 });
