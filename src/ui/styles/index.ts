@@ -1,4 +1,5 @@
 import { chatStyles } from './chat';
+import { communityStyles } from './community';
 import { consentStyles } from './consent';
 import { historyStyles } from './history';
 import { imageStyles } from './images';
@@ -13,6 +14,7 @@ import { profileStyles } from './profile';
 import { shellStyles } from './shell';
 import { toolStyles } from './tools';
 import { writingStyles } from './writing';
+import { homeStyles } from './home';
 
 export * from './palette';
 export { liveColors } from './live';
@@ -34,6 +36,8 @@ export const styleFamilies = {
   chatStyles,
   mockStyles,
   historyStyles,
+  homeStyles,
+  communityStyles,
 };
 
 /** The app's one style sheet, created once and never changed. */
@@ -53,6 +57,8 @@ export const appStyles = Object.freeze({
   ...chatStyles,
   ...mockStyles,
   ...historyStyles,
+  ...homeStyles,
+  ...communityStyles,
 });
 
 export type AppStyleName = keyof typeof appStyles;
