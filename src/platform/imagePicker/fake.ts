@@ -1,12 +1,19 @@
-import type { ImagePickerModule, PickImagesOptions, PickedImage, TakePhotoOptions } from './types';
+import type {
+  ImagePickerModule,
+  PickImagesOptions,
+  PickSquareImageOptions,
+  PickedImage,
+  TakePhotoOptions,
+} from './types';
 
 export type ImagePickerAsk =
   | { kind: 'library'; options: PickImagesOptions }
+  | { kind: 'square'; options: PickSquareImageOptions }
   | { kind: 'camera'; options: TakePhotoOptions }
   | { kind: 'permission' };
 
 /**
- * A picker for tests: the library and the camera hand out their queued results in order (an
+ * A picker for tests: the library, the square pick and the camera hand out their queued results in order (an
  * empty queue or null is a cancel), `cameraAllowed` answers the permission ask, and `asked`
  * lists every ask in order.
  */
@@ -14,6 +21,9 @@ export function createFakeImagePicker() {
   const state = {
     library: [] as Array<PickedImage[] | null>,
     camera: [] as Array<PickedImage | null>,
+    square: [] as Array<PickedImage | null>,
+    /** Makes the square pick raise, as a picker that fails. */
+    squareFails: false,
     cameraAllowed: true,
     asked: [] as ImagePickerAsk[],
   };
@@ -21,6 +31,11 @@ export function createFakeImagePicker() {
     async pickImages(options) {
       state.asked.push({ kind: 'library', options });
       return state.library.shift() ?? null;
+    },
+    async pickSquareImage(options) {
+      state.asked.push({ kind: 'square', options });
+      if (state.squareFails) throw new Error('picker failed');
+      return state.square.shift() ?? null;
     },
     async takePhoto(options) {
       state.asked.push({ kind: 'camera', options });
@@ -50,6 +65,7 @@ export const fakeImagePicker = { current: createFakeImagePicker() };
 
 export const fakeImagePickerModule: ImagePickerModule = {
   pickImages: (options) => fakeImagePicker.current.picker.pickImages(options),
+  pickSquareImage: (options) => fakeImagePicker.current.picker.pickSquareImage(options),
   takePhoto: (options) => fakeImagePicker.current.picker.takePhoto(options),
   requestCameraPermission: () => fakeImagePicker.current.picker.requestCameraPermission(),
 };
