@@ -4,6 +4,7 @@ import { kitStyles } from './kit';
 import { liveStyles } from './live';
 import { loginStyles } from './login';
 import { markdownStyles } from './markdown';
+import { mockStyles } from './mock';
 import { pickerStyles } from './pickers';
 import { preparationStyles } from './preparation';
 import { profileStyles } from './profile';
@@ -28,6 +29,7 @@ export const styleFamilies = {
   profileStyles,
   writingStyles,
   loginStyles,
+  mockStyles,
 };
 
 /** The app's one style sheet, created once and never changed. */
@@ -44,6 +46,7 @@ export const appStyles = Object.freeze({
   ...profileStyles,
   ...writingStyles,
   ...loginStyles,
+  ...mockStyles,
 });
 
 export type AppStyleName = keyof typeof appStyles;
