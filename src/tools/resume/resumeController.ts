@@ -8,7 +8,7 @@ import type { ApiEnvelope } from '../../services/http';
 import type * as ResumeCalls from '../../services/resume';
 import type { ResumeListItem, ResumeTask } from '../../services/resume';
 import { errorText, isResumeCompleted, isResumeProcessing } from '../../ui/helpers';
-import { createControllerStore, type ControllerStore } from '../../ui/helpers/controllerStore';
+import { createStore, type Store } from '../../state/store';
 import { resumePollIntervalMs, resumePollMaxAttempts } from '../../ui/helpers/constants';
 import { buildResumeExportHtml } from './resumeExport';
 import {
@@ -72,10 +72,7 @@ export type ResumeController = ReturnType<typeof createResumeController>;
  * after every wait asks the state of the moment whether the reply still applies.
  */
 export function createResumeController(deps: ResumeDeps) {
-  const store: ControllerStore<ResumeState, ResumeEvent> = createControllerStore(
-    reduceResume,
-    initialResumeState(),
-  );
+  const store: Store<ResumeState, ResumeEvent> = createStore(reduceResume, initialResumeState());
   const { dispatch, getState } = store;
   // Timers and the save queue: what the effect layer owns and releases in close().
   const owned = {

@@ -42,3 +42,17 @@ export function launchTargetIdentity(target: ResumeLaunchTarget): string {
 
 export const kindLabel = (kind: ResumeKind) => (kind === 'optimize' ? '简历优化' : '简历生成');
 export const detailKindLabel = (kind: ResumeKind) => (kind === 'optimize' ? '优化结果' : 'AI 生成简历');
+
+/** The words shown for a save status; the same for manual and automatic saves. */
+export function saveStatusText(status: '' | 'saving' | 'saved' | 'error', saveError: string): string {
+  switch (status) {
+    case 'saving':
+      return '正在自动保存...';
+    case 'saved':
+      return '已自动保存更改';
+    case 'error':
+      return saveError || '保存失败';
+    default:
+      return '';
+  }
+}

@@ -8,6 +8,7 @@ import { mockStyles } from './mock';
 import { pickerStyles } from './pickers';
 import { preparationStyles } from './preparation';
 import { profileStyles } from './profile';
+import { resumeStyles } from './resume';
 import { shellStyles } from './shell';
 import { toolStyles } from './tools';
 import { writingStyles } from './writing';
@@ -27,6 +28,7 @@ export const styleFamilies = {
   consentStyles,
   toolStyles,
   profileStyles,
+  resumeStyles,
   writingStyles,
   loginStyles,
   mockStyles,
@@ -44,6 +46,7 @@ export const appStyles = Object.freeze({
   ...consentStyles,
   ...toolStyles,
   ...profileStyles,
+  ...resumeStyles,
   ...writingStyles,
   ...loginStyles,
   ...mockStyles,
