@@ -10,8 +10,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { RouteModule, ServerContext } from '../core/context';
 import type { UserRow } from '../core/auth';
 import { text } from '../core/http';
-import { answerEngine } from '../engine/answer';
-import { recogniseQuestion, type RecognisedQuestion } from '../engine/writtenRecognition';
+import { failureKind, failureText, type ReadScreenshot, type ScreenshotContext } from '../engine';
 import { pictureAddress, readPictureInput, storePicture, type Picture } from './pictures';
 import { desktopChannel, type DesktopListener, type DesktopShot } from './desktop';
 import {
@@ -63,7 +62,6 @@ interface Question {
   baseId: string;
   question: string;
   questionType: string;
-  solution: string;
 }
 
 function newId(): string {
@@ -154,7 +152,10 @@ function openWrittenSession(
   const id = interview.id;
   const desktop = desktopChannel(ctx);
   let codeLang = text(init, 'codeLang') || interview.code_lang;
-  const position = positionName(db, owner.id, interview.position_id || text(init, 'positionid'));
+  const positionKey = interview.position_id || text(init, 'positionid');
+  const position = positionName(db, owner.id, positionKey);
+  // Ends the engine's work (and its upstream requests) when the session goes.
+  const stop = new AbortController();
 
   let state: WrittenState = 'waiting';
   // Requests for a screenshot still waiting for the desktop client, with their timeouts.
@@ -237,7 +238,7 @@ function openWrittenSession(
     baseId: string,
     pictures: readonly Picture[],
     hash: string,
-    recognised: RecognisedQuestion,
+    recognised: ReadScreenshot,
     cents: number,
     previous: QuestionRow | null,
   ): { row: number; groupId: number } =>
@@ -310,34 +311,38 @@ function openWrittenSession(
     ).run(row, model.model_id, model.model_name, answer, now, now);
   };
 
-  const composeAnswer = async (q: Question, model: ModelRow): Promise<string> => {
-    let body = '';
-    for await (const piece of answerEngine().answer({
-      question: q.question,
-      model: model.model_id,
-      position,
-    })) {
-      body += piece;
-    }
-    return [`**${model.model_name}** 的解答`, `### 参考解法\n\n${q.solution}`, body].join('\n\n');
-  };
+  const userPrompt = (): string =>
+    (
+      db
+        .prepare('SELECT prompt FROM user_prompts WHERE user_id = ? AND position_id = ? AND terminal = ?')
+        .get(owner.id, positionKey, WRITTEN_TERMINAL) as { prompt: string } | undefined
+    )?.prompt ?? '';
 
-  /** One answer frame per model, in the order asked; the number of models that answered. */
-  const answerModels = async (q: Question, models: readonly ModelRow[], reuse: boolean): Promise<number> => {
-    let answered = 0;
-    for (const model of models) {
+  /** One answer frame per model as each is ready, the models answering at once; how many answered. */
+  const answerModels = async (
+    q: Question,
+    job: ScreenshotContext,
+    models: readonly ModelRow[],
+    reuse: boolean,
+  ): Promise<number> => {
+    const answerOne = async (model: ModelRow): Promise<boolean> => {
       let answer = reuse ? storedAnswer(q.row, model.model_id) : null;
       if (answer === null) {
         try {
-          answer = await composeAnswer(q, model);
+          answer = await ctx.engines.screenshots.answer({
+            ...job,
+            model: { id: model.model_id, name: model.model_name },
+            question: { question: q.question, questionType: q.questionType },
+          });
         } catch (error) {
-          ctx.log(`written session #${conn.seq} answer failed: ${(error as Error).message}`);
-          conn.send('writtenQuestionResult', false, ANSWER_FAILED_TEXT);
-          continue;
+          if (stop.signal.aborted) return false;
+          ctx.log(`written session #${conn.seq} answer failed: ${failureKind(error)}`);
+          conn.send('writtenQuestionResult', false, failureText(error, ANSWER_FAILED_TEXT));
+          return false;
         }
+        if (stop.signal.aborted) return false;
         saveAnswer(q.row, model, answer);
       }
-      answered += 1;
       conn.send('writtenQuestionResult', true, {
         traceId: q.traceId,
         questionId: q.baseId,
@@ -348,11 +353,13 @@ function openWrittenSession(
           questionType: q.questionType,
         },
       });
-    }
-    return answered;
+      return true;
+    };
+    const results = await Promise.all(models.map(answerOne));
+    return results.filter(Boolean).length;
   };
 
-  const recognise = (message: ClientMessage) => {
+  const recognise = async (message: ClientMessage) => {
     const pictures = requestedPictures(ctx, owner, message);
     if (!pictures.ok) return conn.send('writtenOCRMessage', false, pictures.reason);
     const models = requestedModels(ctx, message);
@@ -364,12 +371,21 @@ function openWrittenSession(
     const previous = storedQuestion(baseId);
     // The same images under the same id again (a resend) are the same question: not billed twice.
     const resend = previous !== null && previous.image_hash === hash;
-    const recognised = recogniseQuestion(
-      pictures.pictures.map((p) => ({ width: p.info.width, height: p.info.height, sha256: p.sha256 })),
+    const job: ScreenshotContext = {
+      images: pictures.pictures.map((p) => ({
+        dataUrl: `data:${p.info.type};base64,${p.bytes.toString('base64')}`,
+        width: p.info.width,
+        height: p.info.height,
+        sha256: p.sha256,
+      })),
+      position,
       codeLang,
-    );
+      userPrompt: userPrompt(),
+      signal: stop.signal,
+    };
     let cents = 0;
     let stored: { row: number; groupId: number };
+    let recognised: ReadScreenshot | null = null;
     if (resend) {
       stored = { row: previous.id, groupId: previous.group_id };
     } else {
@@ -382,16 +398,27 @@ function openWrittenSession(
         return;
       }
       cents = charge.cents;
-      stored = storeQuestion(traceId, baseId, pictures.pictures, hash, recognised, cents, previous);
+      let read: ReadScreenshot;
+      try {
+        read = await ctx.engines.screenshots.read(job);
+      } catch (error) {
+        if (db.open) refundUnit(db, id, cents);
+        if (stop.signal.aborted) return;
+        ctx.log(`written session #${conn.seq} reading failed: ${failureKind(error)}`);
+        conn.send('writtenOCRMessage', false, failureText(error, ANSWER_FAILED_TEXT));
+        return;
+      }
+      if (!db.open) return;
+      stored = storeQuestion(traceId, baseId, pictures.pictures, hash, read, cents, previous);
+      recognised = read;
     }
     const question: Question = {
       row: stored.row,
       traceId,
       baseId,
-      // A resend shows the question as it was stored, also when the coding language changed since.
-      question: resend ? previous.question : recognised.question,
-      questionType: resend ? previous.question_type : recognised.questionType,
-      solution: recognised.solution,
+      // A resend shows the question as it was stored.
+      question: recognised ? recognised.question : previous!.question,
+      questionType: recognised ? recognised.questionType : previous!.question_type,
     };
     conn.send('writtenOCRResult', true, {
       traceId,
@@ -400,7 +427,7 @@ function openWrittenSession(
       questionType: question.questionType,
       urlList: groupAddresses(stored.groupId),
     });
-    answerModels(question, models.models, resend)
+    answerModels(question, job, models.models, resend)
       .then((answered) => {
         // Nothing was answered: the question is not paid for.
         if (answered === 0 && cents > 0 && db.open) refundUnit(db, id, cents);
@@ -412,6 +439,7 @@ function openWrittenSession(
   const end = () => {
     if (state === 'ended') return;
     state = 'ended';
+    stop.abort();
     for (const requestId of [...waiting.keys()]) {
       stopWaiting(requestId);
       desktop.cancel(requestId);
@@ -453,7 +481,11 @@ function openWrittenSession(
       if (ownerOnly(message) && whenRunning(message)) requestScreenshot();
     },
     writtenOCRMessage(message) {
-      if (ownerOnly(message) && whenRunning(message)) recognise(message);
+      if (ownerOnly(message) && whenRunning(message)) {
+        recognise(message).catch((error: Error) =>
+          ctx.log(`written session #${conn.seq} recognition failed: ${error.message}`),
+        );
+      }
     },
     frontendStop() {
       end();
@@ -472,6 +504,7 @@ function openWrittenSession(
       conn.protocolError('binary frame in a written-test session');
     },
     closed() {
+      stop.abort();
       stopListening();
       for (const requestId of [...waiting.keys()]) {
         stopWaiting(requestId);

@@ -1,4 +1,5 @@
 import { consentStyles } from './consent';
+import { historyStyles } from './history';
 import { imageStyles } from './images';
 import { kitStyles } from './kit';
 import { liveStyles } from './live';
@@ -32,6 +33,7 @@ export const styleFamilies = {
   writingStyles,
   loginStyles,
   mockStyles,
+  historyStyles,
 };
 
 /** The app's one style sheet, created once and never changed. */
@@ -50,6 +52,7 @@ export const appStyles = Object.freeze({
   ...writingStyles,
   ...loginStyles,
   ...mockStyles,
+  ...historyStyles,
 });
 
 export type AppStyleName = keyof typeof appStyles;
