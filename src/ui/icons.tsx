@@ -25,6 +25,7 @@ import {
   Headphones as HeadphonesIcon,
   History as HistoryIcon,
   House as HouseIcon,
+  ImagePlus as ImagePlusIcon,
   KeyRound as KeyRoundIcon,
   LayoutGrid as LayoutGridIcon,
   LogIn as LogInIcon,
@@ -95,6 +96,7 @@ export const GraduationCap = asIcon(GraduationCapIcon);
 export const Headphones = asIcon(HeadphonesIcon);
 export const History = asIcon(HistoryIcon);
 export const House = asIcon(HouseIcon);
+export const ImagePlus = asIcon(ImagePlusIcon);
 export const KeyRound = asIcon(KeyRoundIcon);
 export const LayoutGrid = asIcon(LayoutGridIcon);
 export const LogIn = asIcon(LogInIcon);

@@ -1,3 +1,4 @@
+import { chatStyles } from './chat';
 import { consentStyles } from './consent';
 import { historyStyles } from './history';
 import { imageStyles } from './images';
@@ -32,6 +33,7 @@ export const styleFamilies = {
   resumeStyles,
   writingStyles,
   loginStyles,
+  chatStyles,
   mockStyles,
   historyStyles,
 };
@@ -51,6 +53,7 @@ export const appStyles = Object.freeze({
   ...resumeStyles,
   ...writingStyles,
   ...loginStyles,
+  ...chatStyles,
   ...mockStyles,
   ...historyStyles,
 });
