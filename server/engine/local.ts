@@ -5,6 +5,8 @@ import { systemClock, type Clock } from '../core/clock';
 import { composeAnswer, piecesOf } from './answer';
 import { interviewAnswerPieces } from './interviewAnswer';
 import { looksLikeQuestion } from './question';
+import { localResumeOptimiser } from './resumeOptimiser';
+import { localResumeWriter } from './resumeWriter';
 import {
   engineError,
   type Engines,
@@ -12,8 +14,6 @@ import {
   type ChatAnswerer,
   type MockInterviewer,
   type MockScorer,
-  type ResumeOptimiser,
-  type ResumeWriter,
   type ScreenshotReader,
   type Transcriber,
 } from './jobs';
@@ -109,8 +109,6 @@ export const localTranscriber: Transcriber = {
 
 // Placeholders for jobs whose local logic lives with its own feature; each is replaced there.
 const notBuilt = () => Promise.reject(engineError('unavailable'));
-export const localResumeWriter: ResumeWriter = { write: notBuilt };
-export const localResumeOptimiser: ResumeOptimiser = { optimise: notBuilt };
 export const localMockInterviewer: MockInterviewer = { nextTurn: notBuilt };
 export const localMockScorer: MockScorer = { score: notBuilt };
 

@@ -32,8 +32,14 @@ export function createFakeResumeApi() {
     ['getResumeTaskStatus', () => ok({ status: 'PROCESSING' })],
     ['getResumeOptimizeStatus', () => ok({ status: 'PROCESSING' })],
     ['generateResume', () => ok({ taskId: 'gen-task-1' }, '简历生成任务已提交，AI 正在处理。')],
-    ['optimizeResumeWithText', () => ok({ taskId: 'opt-task-1', status: 'PROCESSING', title: '简历优化结果' })],
-    ['optimizeResumeWithFile', () => ok({ taskId: 'opt-task-2', status: 'PROCESSING', title: '简历优化结果' })],
+    [
+      'optimizeResumeWithText',
+      () => ok({ taskId: 'opt-task-1', status: 'PROCESSING', title: '简历优化结果' }),
+    ],
+    [
+      'optimizeResumeWithFile',
+      () => ok({ taskId: 'opt-task-2', status: 'PROCESSING', title: '简历优化结果' }),
+    ],
     ['updateResumeContent', () => ok(null)],
   ]);
 
@@ -48,7 +54,9 @@ export function createFakeResumeApi() {
       return settled;
     };
 
-  const api = Object.fromEntries([...standing.keys()].map((name) => [name, call(name)])) as unknown as ResumeApi;
+  const api = Object.fromEntries(
+    [...standing.keys()].map((name) => [name, call(name)]),
+  ) as unknown as ResumeApi;
 
   return {
     api,

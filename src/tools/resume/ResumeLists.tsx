@@ -27,9 +27,15 @@ function CardHead({ title, loading, onRefresh }: { title: string; loading: boole
   );
 }
 
-
 function SmallRefresh({ loading, onRefresh }: { loading: boolean; onRefresh: () => void }) {
-  return <SmallButton label={loading ? '同步中' : '刷新列表'} icon={RefreshCw} onPress={onRefresh} disabled={loading} />;
+  return (
+    <SmallButton
+      label={loading ? '同步中' : '刷新列表'}
+      icon={RefreshCw}
+      onPress={onRefresh}
+      disabled={loading}
+    />
+  );
 }
 
 export function generatedSubtitle(item: ResumeListItem): string {
@@ -72,7 +78,9 @@ export function ResumeHistoryCard({ state, controller }: CardProps) {
             title={item.title || '我的简历'}
             subtitle={generatedSubtitle(item)}
             onPress={() =>
-              selecting ? void controller.selectHistoryResume(item) : controller.openResumeDetail(item, 'generate')
+              selecting
+                ? void controller.selectHistoryResume(item)
+                : controller.openResumeDetail(item, 'generate')
             }
           />
         ))
@@ -86,7 +94,11 @@ export function ResumeRecordsCard({ state, controller }: CardProps) {
   const list = state.lists.optimized;
   return (
     <Card testID="resume-records">
-      <CardHead title="简历优化记录" loading={list.loading} onRefresh={() => void controller.loadOptimizedList()} />
+      <CardHead
+        title="简历优化记录"
+        loading={list.loading}
+        onRefresh={() => void controller.loadOptimizedList()}
+      />
       {list.loading ? <LoadingRow text="正在同步简历优化记录" /> : null}
       {list.error ? <Notice text={list.error} /> : null}
       {list.items.length === 0 ? (
@@ -95,14 +107,16 @@ export function ResumeRecordsCard({ state, controller }: CardProps) {
           subtitle={list.error ? '记录加载失败时可点击刷新重新同步。' : '立即优化简历'}
         />
       ) : (
-        list.items.slice(0, RECORDS_SHOWN).map((item, index) => (
-          <ListRow
-            key={`${index}:${item.taskId ?? ''}`}
-            title={item.title || item.taskId || ''}
-            subtitle={optimizedSubtitle(item)}
-            onPress={() => controller.openResumeDetail(item, 'optimize')}
-          />
-        ))
+        list.items
+          .slice(0, RECORDS_SHOWN)
+          .map((item, index) => (
+            <ListRow
+              key={`${index}:${item.taskId ?? ''}`}
+              title={item.title || item.taskId || ''}
+              subtitle={optimizedSubtitle(item)}
+              onPress={() => controller.openResumeDetail(item, 'optimize')}
+            />
+          ))
       )}
     </Card>
   );

@@ -50,7 +50,11 @@ export function ResumeOptimizeForm({ state, controller, onOptimize, onOpenRecrui
         <>
           <View style={appStyles.resumeActionRow}>
             <View style={appStyles.resumeAction}>
-              <SecondaryButton label="选择历史简历" icon={History} onPress={controller.startHistorySelection} />
+              <SecondaryButton
+                label="选择历史简历"
+                icon={History}
+                onPress={controller.startHistorySelection}
+              />
             </View>
             <View style={appStyles.resumeAction}>
               <SecondaryButton label="上传简历文件" icon={Upload} onPress={controller.pickOptimizeFile} />
@@ -69,12 +73,7 @@ export function ResumeOptimizeForm({ state, controller, onOptimize, onOpenRecrui
           </Pressable>
         </>
       )}
-      <PrimaryButton
-        label="开始智能优化简历"
-        icon={Sparkles}
-        onPress={onOptimize}
-        loading={state.busy > 0}
-      />
+      <PrimaryButton label="开始智能优化简历" icon={Sparkles} onPress={onOptimize} loading={state.busy > 0} />
     </Card>
   );
 }

@@ -52,13 +52,23 @@ function Stepper({
 }) {
   return (
     <View style={appStyles.resumeStepper}>
-      <Pressable accessibilityRole="button" accessibilityLabel={less} onPress={onLess} style={appStyles.resumeStepperButton}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={less}
+        onPress={onLess}
+        style={appStyles.resumeStepperButton}
+      >
         <Minus size={16} color={palette.ink} />
       </Pressable>
       <Text style={appStyles.resumeStepperLabel} numberOfLines={1}>
         {label}
       </Text>
-      <Pressable accessibilityRole="button" accessibilityLabel={more} onPress={onMore} style={appStyles.resumeStepperButton}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={more}
+        onPress={onMore}
+        style={appStyles.resumeStepperButton}
+      >
         <Plus size={16} color={palette.ink} />
       </Pressable>
     </View>
@@ -107,7 +117,11 @@ export function ResumePreviewModal(props: ResumePreviewModalProps) {
         <ScrollView style={appStyles.flex} contentContainerStyle={appStyles.resumePreviewScroll}>
           <View style={appStyles.resumePaper} testID="resume-paper">
             {props.avatarUrl ? (
-              <Image source={{ uri: props.avatarUrl }} style={appStyles.resumePaperAvatar} accessibilityLabel="简历照片" />
+              <Image
+                source={{ uri: props.avatarUrl }}
+                style={appStyles.resumePaperAvatar}
+                accessibilityLabel="简历照片"
+              />
             ) : null}
             {props.content.trim() ? (
               <MarkdownText
@@ -140,7 +154,10 @@ export function ResumePreviewModal(props: ResumePreviewModalProps) {
           </View>
           {props.saveStatusText ? (
             <Text
-              style={[appStyles.resumeSaveStatus, props.saveStatus === 'error' && appStyles.resumeSaveStatusError]}
+              style={[
+                appStyles.resumeSaveStatus,
+                props.saveStatus === 'error' && appStyles.resumeSaveStatusError,
+              ]}
             >
               {props.saveStatusText}
             </Text>

@@ -28,7 +28,13 @@ const VIEWS = [
 ];
 
 /** The more screen "resume": generated and optimised resumes, the wizard, the editor and preview. */
-export function ResumeTool({ initialResumeTarget, onBack, onOpen, onRequireAiConsent, deps }: ResumeToolProps) {
+export function ResumeTool({
+  initialResumeTarget,
+  onBack,
+  onOpen,
+  onRequireAiConsent,
+  deps,
+}: ResumeToolProps) {
   const [controller] = useState(() => createResumeController(deps ?? resumeDeps));
   const state = useStoreState(controller.store);
 
@@ -46,13 +52,18 @@ export function ResumeTool({ initialResumeTarget, onBack, onOpen, onRequireAiCon
 
   let header;
   if (view === 'detail') header = <BackTitle title="编辑简历" onBack={controller.backFromResumeDetail} />;
-  else if (view === 'create') header = <BackTitle title="创建简历" onBack={controller.backFromResumeCreate} />;
+  else if (view === 'create')
+    header = <BackTitle title="创建简历" onBack={controller.backFromResumeCreate} />;
   else {
     header = (
       <>
         <BackTitle title="AI 简历" onBack={onBack} />
         <ScreenTitle title="AI 简历助手" subtitle="生成、优化、编辑和保存求职简历" />
-        <Segmented options={VIEWS} value={view} onChange={(key) => controller.chooseView(key as ResumeView)} />
+        <Segmented
+          options={VIEWS}
+          value={view}
+          onChange={(key) => controller.chooseView(key as ResumeView)}
+        />
       </>
     );
   }

@@ -60,50 +60,51 @@ type Input<K extends EntryListKey> = {
 };
 
 /** The inputs of one entry block, rows of one or two. */
-const ENTRY_LAYOUT: { [K in EntryListKey]: { heading: string; add: string; rows: Array<Array<Input<K>>> } } = {
-  educationList: {
-    heading: '教育经历 ',
-    add: '添加教育经历',
-    rows: [
-      [{ field: 'school', placeholder: '学校名称' }],
-      [
-        { field: 'degree', placeholder: '学历' },
-        { field: 'major', placeholder: '专业' },
+const ENTRY_LAYOUT: { [K in EntryListKey]: { heading: string; add: string; rows: Array<Array<Input<K>>> } } =
+  {
+    educationList: {
+      heading: '教育经历 ',
+      add: '添加教育经历',
+      rows: [
+        [{ field: 'school', placeholder: '学校名称' }],
+        [
+          { field: 'degree', placeholder: '学历' },
+          { field: 'major', placeholder: '专业' },
+        ],
+        [
+          { field: 'startDate', placeholder: '开始时间' },
+          { field: 'endDate', placeholder: '结束时间' },
+        ],
+        [{ field: 'description', placeholder: '课程、GPA、奖项、科研或校园经历', multiline: true }],
       ],
-      [
-        { field: 'startDate', placeholder: '开始时间' },
-        { field: 'endDate', placeholder: '结束时间' },
+    },
+    experienceList: {
+      heading: '工作经历 ',
+      add: '添加工作经历',
+      rows: [
+        [{ field: 'company', placeholder: '公司名称' }],
+        [{ field: 'position', placeholder: '职位' }],
+        [
+          { field: 'startDate', placeholder: '开始时间' },
+          { field: 'endDate', placeholder: '结束时间' },
+        ],
+        [{ field: 'description', placeholder: '职责、成果、指标、协作范围', multiline: true }],
       ],
-      [{ field: 'description', placeholder: '课程、GPA、奖项、科研或校园经历', multiline: true }],
-    ],
-  },
-  experienceList: {
-    heading: '工作经历 ',
-    add: '添加工作经历',
-    rows: [
-      [{ field: 'company', placeholder: '公司名称' }],
-      [{ field: 'position', placeholder: '职位' }],
-      [
-        { field: 'startDate', placeholder: '开始时间' },
-        { field: 'endDate', placeholder: '结束时间' },
+    },
+    projectList: {
+      heading: '项目经历 ',
+      add: '添加项目经历',
+      rows: [
+        [{ field: 'projectName', placeholder: '项目名称' }],
+        [{ field: 'projectUrl', placeholder: '项目链接（选填）', noCaps: true }],
+        [
+          { field: 'startDate', placeholder: '开始时间' },
+          { field: 'endDate', placeholder: '结束时间' },
+        ],
+        [{ field: 'description', placeholder: '背景、角色、技术栈、难点、结果', multiline: true }],
       ],
-      [{ field: 'description', placeholder: '职责、成果、指标、协作范围', multiline: true }],
-    ],
-  },
-  projectList: {
-    heading: '项目经历 ',
-    add: '添加项目经历',
-    rows: [
-      [{ field: 'projectName', placeholder: '项目名称' }],
-      [{ field: 'projectUrl', placeholder: '项目链接（选填）', noCaps: true }],
-      [
-        { field: 'startDate', placeholder: '开始时间' },
-        { field: 'endDate', placeholder: '结束时间' },
-      ],
-      [{ field: 'description', placeholder: '背景、角色、技术栈、难点、结果', multiline: true }],
-    ],
-  },
-};
+    },
+  };
 
 function EntryBlocks<K extends EntryListKey>({
   list,
@@ -262,11 +263,25 @@ function StepFields({ state, controller, onOpenRecruit }: WizardProps) {
 }
 
 /** The three job-description shortcuts of the wizard and the optimisation form. */
-export function JobLinks({ controller, onOpenRecruit }: { controller: ResumeController; onOpenRecruit: () => void }) {
+export function JobLinks({
+  controller,
+  onOpenRecruit,
+}: {
+  controller: ResumeController;
+  onOpenRecruit: () => void;
+}) {
   return (
     <View style={appStyles.resumeButtonRow}>
-      <SmallButton label="Boss直聘" icon={ExternalLink} onPress={() => controller.openJobSite(JOB_SITE_BOSS)} />
-      <SmallButton label="前程无忧" icon={ExternalLink} onPress={() => controller.openJobSite(JOB_SITE_51JOB)} />
+      <SmallButton
+        label="Boss直聘"
+        icon={ExternalLink}
+        onPress={() => controller.openJobSite(JOB_SITE_BOSS)}
+      />
+      <SmallButton
+        label="前程无忧"
+        icon={ExternalLink}
+        onPress={() => controller.openJobSite(JOB_SITE_51JOB)}
+      />
       <SmallButton label="校招日历表" icon={CalendarDays} onPress={onOpenRecruit} />
     </View>
   );
@@ -288,10 +303,16 @@ export function ResumeWizard(props: WizardProps) {
           <Text style={appStyles.resumeMeta}>{`步骤 ${step}/${WIZARD_STEP_COUNT} · ${info.subtitle}`}</Text>
         </View>
         <View style={appStyles.resumeLanguagePill}>
-          <Text style={appStyles.resumeLanguagePillText}>{draft.language === 'zh' ? '中文简历' : 'English CV'}</Text>
+          <Text style={appStyles.resumeLanguagePillText}>
+            {draft.language === 'zh' ? '中文简历' : 'English CV'}
+          </Text>
         </View>
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={appStyles.resumeStepStrip}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={appStyles.resumeStepStrip}
+      >
         {resumeWizardSteps.map((item, index) => {
           const active = index + 1 === step;
           return (
@@ -303,7 +324,9 @@ export function ResumeWizard(props: WizardProps) {
               style={[appStyles.resumeStepChip, active && appStyles.resumeStepChipActive]}
             >
               <View style={[appStyles.resumeStepNumber, active && appStyles.resumeStepNumberActive]}>
-                <Text style={[appStyles.resumeStepNumberText, active && appStyles.resumeStepNumberTextActive]}>
+                <Text
+                  style={[appStyles.resumeStepNumberText, active && appStyles.resumeStepNumberTextActive]}
+                >
                   {String(index + 1)}
                 </Text>
               </View>
@@ -319,7 +342,11 @@ export function ResumeWizard(props: WizardProps) {
       <View style={appStyles.resumeActionRow}>
         <View style={appStyles.resumeAction}>
           {step === 1 ? (
-            <SecondaryButton label="返回列表" icon={ChevronLeft} onPress={() => controller.chooseView('history')} />
+            <SecondaryButton
+              label="返回列表"
+              icon={ChevronLeft}
+              onPress={() => controller.chooseView('history')}
+            />
           ) : (
             <SecondaryButton label="上一步" icon={ChevronLeft} onPress={controller.goPrevCreateStep} />
           )}

@@ -74,7 +74,11 @@ describe('lists', () => {
 });
 
 describe('launch targets', () => {
-  it.each<{ name: string; targets: Array<{ taskId?: string; tab?: 'create' | 'history' | 'detail' }>; reads: number }>([
+  it.each<{
+    name: string;
+    targets: Array<{ taskId?: string; tab?: 'create' | 'history' | 'detail' }>;
+    reads: number;
+  }>([
     { name: 'A, A', targets: [{ taskId: 'A' }, { taskId: 'A' }], reads: 1 },
     { name: 'A, B, A', targets: [{ taskId: 'A' }, { taskId: 'B' }, { taskId: 'A' }], reads: 3 },
   ])('$name reads the task $reads times', async ({ targets, reads }) => {
@@ -106,7 +110,13 @@ describe('launch targets', () => {
 });
 
 describe('opening a task', () => {
-  it.each<{ name: string; data: Record<string, unknown>; polling: boolean; notice: string; received: string }>([
+  it.each<{
+    name: string;
+    data: Record<string, unknown>;
+    polling: boolean;
+    notice: string;
+    received: string;
+  }>([
     {
       name: 'a finished task',
       data: { status: 'COMPLETED', markdownContent: '# 林晓', content: 'plain' },
@@ -128,7 +138,13 @@ describe('opening a task', () => {
       notice: '额度不足',
       received: '当前状态：失败',
     },
-    { name: 'a task in an unknown state', data: { status: 'queued' }, polling: false, notice: '', received: '当前状态：queued' },
+    {
+      name: 'a task in an unknown state',
+      data: { status: 'queued' },
+      polling: false,
+      notice: '',
+      received: '当前状态：queued',
+    },
   ])('$name', async ({ data, polling, notice, received }) => {
     fakes.service.reply('getResumeTaskStatus', ok(data));
     resume.openResumeDetail({ taskId: 't1', title: '我的简历' }, 'generate');
@@ -203,7 +219,10 @@ describe('polling', () => {
 
   it('ends on a failed task with its reason', async () => {
     await startRunning();
-    fakes.service.reply('getResumeTaskStatus', ok({ status: 'error', errorMessage: '简历内容无法解析', error: 'x' }));
+    fakes.service.reply(
+      'getResumeTaskStatus',
+      ok({ status: 'error', errorMessage: '简历内容无法解析', error: 'x' }),
+    );
     await vi.advanceTimersByTimeAsync(1200);
     expect(state()).toMatchObject({ notice: '简历内容无法解析', poll: { active: false } });
   });
@@ -252,7 +271,10 @@ describe('polling', () => {
     const attemptA = deferred<ApiEnvelope>();
     fakes.service.reply('getResumeTaskStatus', attemptA.promise);
     await vi.advanceTimersByTimeAsync(1200);
-    fakes.service.reply('getResumeTaskStatus', ok({ status: 'COMPLETED', markdownContent: '# B 的简历', title: 'B' }));
+    fakes.service.reply(
+      'getResumeTaskStatus',
+      ok({ status: 'COMPLETED', markdownContent: '# B 的简历', title: 'B' }),
+    );
     resume.openResumeDetail({ taskId: 'B', title: 'B' });
     await settle();
     attemptA.resolve(ok({ status: 'COMPLETED', markdownContent: '# A 的简历', title: 'A' }));
@@ -265,7 +287,11 @@ describe('polling', () => {
 
   it('drops an open reply of a task replaced meanwhile', async () => {
     const readA = deferred<ApiEnvelope>();
-    fakes.service.reply('getResumeTaskStatus', readA.promise, ok({ status: 'COMPLETED', markdownContent: '# B' }));
+    fakes.service.reply(
+      'getResumeTaskStatus',
+      readA.promise,
+      ok({ status: 'COMPLETED', markdownContent: '# B' }),
+    );
     resume.openResumeDetail({ taskId: 'A', title: 'A' });
     resume.openResumeDetail({ taskId: 'B', title: 'B' });
     await settle();
@@ -370,10 +396,30 @@ describe('creating a resume', () => {
 });
 
 describe('the avatar', () => {
-  it.each<{ name: string; picked: { base64: string; mimeType?: string } | null; avatar: string; notice: string }>([
-    { name: 'a picture', picked: { base64: 'QUJD', mimeType: 'image/png' }, avatar: 'data:image/png;base64,QUJD', notice: '头像已添加，将随简历信息一并提交。' },
-    { name: 'a picture without type', picked: { base64: 'QUJD' }, avatar: 'data:image/jpeg;base64,QUJD', notice: '头像已添加，将随简历信息一并提交。' },
-    { name: 'a picture without data', picked: { base64: '' }, avatar: 'data:image/png;base64,T0xE', notice: '未读取到头像图片，请重新选择。' },
+  it.each<{
+    name: string;
+    picked: { base64: string; mimeType?: string } | null;
+    avatar: string;
+    notice: string;
+  }>([
+    {
+      name: 'a picture',
+      picked: { base64: 'QUJD', mimeType: 'image/png' },
+      avatar: 'data:image/png;base64,QUJD',
+      notice: '头像已添加，将随简历信息一并提交。',
+    },
+    {
+      name: 'a picture without type',
+      picked: { base64: 'QUJD' },
+      avatar: 'data:image/jpeg;base64,QUJD',
+      notice: '头像已添加，将随简历信息一并提交。',
+    },
+    {
+      name: 'a picture without data',
+      picked: { base64: '' },
+      avatar: 'data:image/png;base64,T0xE',
+      notice: '未读取到头像图片，请重新选择。',
+    },
     { name: 'a cancel', picked: null, avatar: 'data:image/png;base64,T0xE', notice: '' },
   ])('$name', async ({ picked, avatar, notice }) => {
     resume.changeDraft(setPersonalField(state().draft, 'avatar', 'data:image/png;base64,T0xE'));

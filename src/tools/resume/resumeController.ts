@@ -29,7 +29,13 @@ import {
   type ResumeState,
   type ResumeView,
 } from './resumeState';
-import { clampStep, firstFailingStep, toResumeDraft, validateCreateStep, type WizardDraft } from './resumeWizard';
+import {
+  clampStep,
+  firstFailingStep,
+  toResumeDraft,
+  validateCreateStep,
+  type WizardDraft,
+} from './resumeWizard';
 
 export const FIRST_POLL_DELAY_MS = 1200;
 export const AUTOSAVE_DELAY_MS = 2000;
@@ -148,7 +154,10 @@ export function createResumeController(deps: ResumeDeps) {
     }
   }
 
-  function openResumeDetail(item: Pick<ResumeListItem, 'taskId' | 'title'>, detailType: ResumeKind = 'generate') {
+  function openResumeDetail(
+    item: Pick<ResumeListItem, 'taskId' | 'title'>,
+    detailType: ResumeKind = 'generate',
+  ) {
     // A row without an id opens nothing, rather than the held task under the row's title.
     const taskId = item.taskId ? String(item.taskId) : '';
     if (!taskId || !isOpen()) return;
@@ -197,10 +206,7 @@ export function createResumeController(deps: ResumeDeps) {
     if (!replyApplies(state, token)) return;
     const attempts = state.poll.attempts;
     const next = () => {
-      owned.pollTimer = setTimeout(
-        () => void tick(taskId, detailType, title, series),
-        resumePollIntervalMs,
-      );
+      owned.pollTimer = setTimeout(() => void tick(taskId, detailType, title, series), resumePollIntervalMs);
     };
     try {
       const data = await fetchTaskStatus(taskId, detailType, title, true, token);
@@ -375,7 +381,11 @@ export function createResumeController(deps: ResumeDeps) {
       const reply = await deps.api.getResumeTaskStatus(String(item.taskId ?? ''));
       dispatch({ type: 'historyPicked', pick, resume: { ...item, content: taskText(reply.data ?? {}) } });
     } catch (error) {
-      dispatch({ type: 'historyPickFailed', pick, message: errorText(error, '获取简历内容失败，请稍后重试') });
+      dispatch({
+        type: 'historyPickFailed',
+        pick,
+        message: errorText(error, '获取简历内容失败，请稍后重试'),
+      });
     } finally {
       dispatch({ type: 'busyChanged', delta: -1 });
     }
@@ -513,7 +523,13 @@ export function createResumeController(deps: ResumeDeps) {
         try {
           await deps.api.updateResumeContent({ taskId: save.taskId, content: save.content });
           const more = owned.saveQueue.some((queued) => queued.taskId === save!.taskId);
-          dispatch({ type: 'saveSucceeded', taskId: save.taskId, content: save.content, manual: save.manual, more });
+          dispatch({
+            type: 'saveSucceeded',
+            taskId: save.taskId,
+            content: save.content,
+            manual: save.manual,
+            more,
+          });
           if (!more && isOpen()) restartSavedNote();
         } catch (error) {
           const fallback = save.manual ? '保存简历失败' : '自动保存失败，可点击保存重试。';

@@ -348,7 +348,10 @@ export function reduceResume(state: ResumeState, event: ResumeEvent): ResumeStat
       );
     case 'saveFailed':
       if (!savedTaskHeld(state, event.taskId)) return state;
-      return withEditor({ ...state, notice: event.message }, { saveStatus: 'error', saveError: event.message });
+      return withEditor(
+        { ...state, notice: event.message },
+        { saveStatus: 'error', saveError: event.message },
+      );
     case 'saveSettled':
       return withEditor(state, { saving: false });
     case 'savedNoteExpired':

@@ -23,8 +23,18 @@ function complete(): WizardDraft {
 describe('validateCreateStep', () => {
   it.each<{ name: string; change: (draft: WizardDraft) => WizardDraft; step: number; message: string }>([
     { name: 'a complete draft, step 1', change: (d) => d, step: 1, message: '' },
-    { name: 'a title of spaces only', change: (d) => ({ ...d, title: '   ' }), step: 1, message: '请输入简历标题' },
-    { name: 'a title with spaces around it', change: (d) => ({ ...d, title: ' 简历 ' }), step: 1, message: '' },
+    {
+      name: 'a title of spaces only',
+      change: (d) => ({ ...d, title: '   ' }),
+      step: 1,
+      message: '请输入简历标题',
+    },
+    {
+      name: 'a title with spaces around it',
+      change: (d) => ({ ...d, title: ' 简历 ' }),
+      step: 1,
+      message: '',
+    },
     {
       name: 'no e-mail',
       change: (d) => setPersonalField(d, 'email', ' '),
@@ -46,7 +56,11 @@ describe('validateCreateStep', () => {
     {
       name: 'the complete first entry deleted, the incomplete second now first',
       change: (d) =>
-        removeEntry(setEntryField(addEntry(d, 'educationList'), 'educationList', 1, 'school', '交大'), 'educationList', 0),
+        removeEntry(
+          setEntryField(addEntry(d, 'educationList'), 'educationList', 1, 'school', '交大'),
+          'educationList',
+          0,
+        ),
       step: 4,
       message: '请至少填写一段教育经历的学校、学历和专业',
     },
@@ -77,7 +91,13 @@ describe('entry lists', () => {
     const one = initialWizardDraft();
     expect(removeEntry(one, 'projectList', 0).projectList).toHaveLength(1);
     const two = addEntry(one, 'projectList');
-    expect(two.projectList[1]).toEqual({ projectName: '', startDate: '', endDate: '', description: '', projectUrl: '' });
+    expect(two.projectList[1]).toEqual({
+      projectName: '',
+      startDate: '',
+      endDate: '',
+      description: '',
+      projectUrl: '',
+    });
     expect(removeEntry(two, 'projectList', 0).projectList).toHaveLength(1);
   });
 });

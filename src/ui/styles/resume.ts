@@ -45,7 +45,12 @@ export const resumeStyles = StyleSheet.create({
   },
   resumeEditablePillText: { ...typeScale.tag, fontWeight: weights.strong, color: palette.success },
   resumeEditor: { minHeight: 320, paddingTop: 12, textAlignVertical: 'top', lineHeight: 22 },
-  resumeWizardHead: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 10 },
+  resumeWizardHead: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    justifyContent: 'space-between',
+    gap: 10,
+  },
   resumeWizardHeadText: { flex: 1, gap: 2 },
   resumeLanguagePill: {
     borderRadius: radii.pill,
@@ -105,7 +110,12 @@ export const resumeStyles = StyleSheet.create({
     backgroundColor: palette.dangerFill,
   },
   resumeAvatarRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  resumeAvatar: { width: 72, height: 72, borderRadius: radii.base, backgroundColor: palette.imagePlaceholder },
+  resumeAvatar: {
+    width: 72,
+    height: 72,
+    borderRadius: radii.base,
+    backgroundColor: palette.imagePlaceholder,
+  },
   resumeAvatarPlaceholder: {
     width: 72,
     height: 72,
