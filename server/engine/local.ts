@@ -4,11 +4,11 @@
 import { systemClock, type Clock } from '../core/clock';
 import { composeAnswer, piecesOf } from './answer';
 import { interviewAnswerPieces } from './interviewAnswer';
+import { createLocalMockInterviewer, createLocalMockScorer } from './mockLocal';
 import { looksLikeQuestion } from './question';
 import { localResumeOptimiser } from './resumeOptimiser';
 import { localResumeWriter } from './resumeWriter';
 import {
-  engineError,
   type Engines,
   type InterviewAnswerer,
   type ChatAnswerer,
@@ -107,10 +107,8 @@ export const localTranscriber: Transcriber = {
   },
 };
 
-// Placeholders for jobs whose local logic lives with its own feature; each is replaced there.
-const notBuilt = () => Promise.reject(engineError('unavailable'));
-export const localMockInterviewer: MockInterviewer = { nextTurn: notBuilt };
-export const localMockScorer: MockScorer = { score: notBuilt };
+export const localMockInterviewer: MockInterviewer = createLocalMockInterviewer();
+export const localMockScorer: MockScorer = createLocalMockScorer();
 
 export function localEngines(): Engines {
   return {

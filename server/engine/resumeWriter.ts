@@ -8,6 +8,9 @@ import type { ResumeDraft, ResumeWriter } from './jobs';
 
 type Language = 'zh' | 'en';
 
+const DEFAULT_TITLE = '我的简历';
+const TITLE_SUFFIX = /\s*(?:简历|resume|cv)$/i;
+
 const WORDS = {
   zh: {
     phone: '电话',
@@ -137,9 +140,10 @@ export function writeLocalResume(draft: ResumeDraft): string {
   const keywords = jobKeywords(draft.jobDescription ?? '');
   const text = draftText(draft);
   const shared = keywords.filter((term) => mentions(text, term));
-  const title = oneLine(draft.title);
+  // "腾讯前端开发工程师简历" aims at "腾讯前端开发工程师"; the untouched default title aims at nothing.
+  const target = oneLine(draft.title) === DEFAULT_TITLE ? '' : oneLine(draft.title).replace(TITLE_SUFFIX, '').trim();
   const objective = [
-    ...(title ? [label(w.target, title)] : []),
+    ...(target ? [label(w.target, target)] : []),
     ...(shared.length ? [label(w.keywords, shared.join(w.listJoin))] : []),
   ];
 

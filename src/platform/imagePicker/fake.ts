@@ -1,4 +1,6 @@
 import type {
+  FrontCameraOptions,
+  FrontCameraResult,
   ImagePickerModule,
   PickImagesOptions,
   PickSquareImageOptions,
@@ -10,12 +12,14 @@ export type ImagePickerAsk =
   | { kind: 'library'; options: PickImagesOptions }
   | { kind: 'square'; options: PickSquareImageOptions }
   | { kind: 'camera'; options: TakePhotoOptions }
-  | { kind: 'permission' };
+  | { kind: 'permission' }
+  | { kind: 'frontCamera'; quality: number };
 
 /**
  * A picker for tests: the library, the square pick and the camera hand out their queued results in order (an
  * empty queue or null is a cancel), `cameraAllowed` answers the permission ask, and `asked`
- * lists every ask in order.
+ * lists every ask in order. The self-view ends with its queued result, or stays open (until
+ * its signal aborts) when the queue is empty.
  */
 export function createFakeImagePicker() {
   const state = {
@@ -25,6 +29,7 @@ export function createFakeImagePicker() {
     /** Makes the square pick raise, as a picker that fails. */
     squareFails: false,
     cameraAllowed: true,
+    frontCamera: [] as Array<FrontCameraResult | Error>,
     asked: [] as ImagePickerAsk[],
   };
   const picker: ImagePickerModule = {
@@ -44,6 +49,13 @@ export function createFakeImagePicker() {
     async requestCameraPermission() {
       state.asked.push({ kind: 'permission' });
       return state.cameraAllowed;
+    },
+    openFrontCamera({ quality, signal }: FrontCameraOptions) {
+      state.asked.push({ kind: 'frontCamera', quality });
+      const result = state.frontCamera.shift();
+      if (result instanceof Error) return Promise.reject(result);
+      if (result) return Promise.resolve(result);
+      return new Promise((resolve) => signal?.addEventListener('abort', () => resolve('cancelled')));
     },
   };
   return { picker, state };
@@ -68,4 +80,5 @@ export const fakeImagePickerModule: ImagePickerModule = {
   pickSquareImage: (options) => fakeImagePicker.current.picker.pickSquareImage(options),
   takePhoto: (options) => fakeImagePicker.current.picker.takePhoto(options),
   requestCameraPermission: () => fakeImagePicker.current.picker.requestCameraPermission(),
+  openFrontCamera: (options) => fakeImagePicker.current.picker.openFrontCamera(options),
 };

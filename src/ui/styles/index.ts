@@ -1,4 +1,5 @@
 import { chatStyles } from './chat';
+import { communityStyles } from './community';
 import { consentStyles } from './consent';
 import { historyStyles } from './history';
 import { imageStyles } from './images';
@@ -14,6 +15,7 @@ import { resumeStyles } from './resume';
 import { shellStyles } from './shell';
 import { toolStyles } from './tools';
 import { writingStyles } from './writing';
+import { homeStyles } from './home';
 
 export * from './palette';
 export { liveColors } from './live';
@@ -36,6 +38,8 @@ export const styleFamilies = {
   chatStyles,
   mockStyles,
   historyStyles,
+  homeStyles,
+  communityStyles,
 };
 
 /** The app's one style sheet, created once and never changed. */
@@ -56,6 +60,8 @@ export const appStyles = Object.freeze({
   ...chatStyles,
   ...mockStyles,
   ...historyStyles,
+  ...homeStyles,
+  ...communityStyles,
 });
 
 export type AppStyleName = keyof typeof appStyles;
