@@ -53,7 +53,9 @@ async function waitFor(check: () => boolean, what: string, ms = 10_000) {
 async function widePng(page: Page): Promise<Buffer> {
   const scratch = await page.context().newPage();
   await scratch.setViewportSize({ width: 300, height: 200 });
-  await scratch.setContent('<body style="margin:0;background:linear-gradient(90deg,#3168ff,#f39555)"></body>');
+  await scratch.setContent(
+    '<body style="margin:0;background:linear-gradient(90deg,#3168ff,#f39555)"></body>',
+  );
   const png = await scratch.screenshot({ type: 'png' });
   await scratch.close();
   return png;
@@ -174,7 +176,7 @@ describe('the resume screen', () => {
     await context.close();
   });
 
-  it("shows a foreign task opened by link as a task that does not exist", async () => {
+  it('shows a foreign task opened by link as a task that does not exist', async () => {
     const other = await createTestUser(service.db, { username: '13800003102' });
     const reply = await fetch(`${service.url}/api/userService/generateResume`, {
       method: 'POST',

@@ -141,7 +141,8 @@ export function writeLocalResume(draft: ResumeDraft): string {
   const text = draftText(draft);
   const shared = keywords.filter((term) => mentions(text, term));
   // "腾讯前端开发工程师简历" aims at "腾讯前端开发工程师"; the untouched default title aims at nothing.
-  const target = oneLine(draft.title) === DEFAULT_TITLE ? '' : oneLine(draft.title).replace(TITLE_SUFFIX, '').trim();
+  const target =
+    oneLine(draft.title) === DEFAULT_TITLE ? '' : oneLine(draft.title).replace(TITLE_SUFFIX, '').trim();
   const objective = [
     ...(target ? [label(w.target, target)] : []),
     ...(shared.length ? [label(w.keywords, shared.join(w.listJoin))] : []),
