@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -76,8 +76,35 @@ export async function resolveChromium(): Promise<ChromiumSetup> {
   }
   const found = onPath();
   if (found) return { executablePath: found, source: 'PATH', env: hasChineseFont() ? {} : packagedFontEnv() };
+  return { executablePath: await packagedChromium(), source: 'package', env: packagedFontEnv() };
+}
+
+const LOCK_STALE_MS = 120_000;
+
+/** Unpacks the packaged Chromium once, also when several test processes ask at the same time. */
+async function packagedChromium(): Promise<string> {
   const { default: packaged } = await import('@sparticuz/chromium');
-  return { executablePath: await packaged.executablePath(), source: 'package', env: packagedFontEnv() };
+  const lock = join(tmpdir(), 'vorazado-chromium.lock');
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      // Another process is unpacking; a lock left by one that died is taken over.
+      try {
+        if (Date.now() - statSync(lock).mtimeMs > LOCK_STALE_MS)
+          rmSync(lock, { recursive: true, force: true });
+      } catch {
+        // gone in the meantime
+      }
+      await new Promise((done) => setTimeout(done, 200));
+    }
+  }
+  try {
+    return await packaged.executablePath();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
 }
 
 // This machine's network is closed; these keep Chromium from reaching out at start.
