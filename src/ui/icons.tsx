@@ -48,6 +48,12 @@ import {
   Wallet as WalletIcon,
   WalletCards as WalletCardsIcon,
   X as XIcon,
+  Download as DownloadIcon,
+  Globe as GlobeIcon,
+  Monitor as MonitorIcon,
+  Share2 as Share2Icon,
+  Smartphone as SmartphoneIcon,
+  Star as StarIcon,
 } from 'lucide-react-native';
 
 // Line icons from lucide, drawn with react-native-svg. The props are restated here because
@@ -112,3 +118,9 @@ export const Users = asIcon(UsersIcon);
 export const Wallet = asIcon(WalletIcon);
 export const WalletCards = asIcon(WalletCardsIcon);
 export const X = asIcon(XIcon);
+export const Download = asIcon(DownloadIcon);
+export const Globe = asIcon(GlobeIcon);
+export const Monitor = asIcon(MonitorIcon);
+export const Share2 = asIcon(Share2Icon);
+export const Smartphone = asIcon(SmartphoneIcon);
+export const Star = asIcon(StarIcon);
