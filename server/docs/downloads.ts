@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../core/context';
 import { failure } from '../core/http';
+import { downloadsRepository } from './repository';
 
 // The client downloads on the asset host. The local service has no installers: each file is a
 // short text that says what it stands in for, offered as a download.
@@ -24,9 +25,8 @@ const downloadRoutes: RouteModule = async (app, ctx) => {
     );
 
     scope.get<{ Params: { file: string } }>('/app/:file', async (req, reply) => {
-      const row = ctx.db.prepare("SELECT version FROM app_versions WHERE terminal = 'desktop'").get() as
-        { version: string } | undefined;
-      const version = row && VERSION.test(row.version) ? row.version : '';
+      const stored = downloadsRepository(ctx.db).desktopVersion();
+      const version = VERSION.test(stored) ? stored : '';
       const file = req.params.file;
       if (version && file === `Vorazado-${version}.dmg`) {
         return sendPlaceholder(reply, file, 'application/x-apple-diskimage', `macOS ${version}`);
