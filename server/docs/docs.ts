@@ -9,15 +9,22 @@ import type { RouteModule } from '../core/context';
 
 const DOCS_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'static', 'docs');
 
-export const DOCS_PAGES: Readonly<Record<string, string>> = {
-  '/docs/intro': 'intro.html',
-  '/docs/bestpractice/yikao': 'bestpractice/yikao.html',
-  '/docs/interview/guide': 'interview/guide.html',
-  '/docs/writing/guide': 'writing/guide.html',
-  '/docs/agreement1': 'agreement1.html',
-  '/docs/agreement2': 'agreement2.html',
-  '/docs/video': 'video.html',
+/** Each page: its title and the file of its body, laid into the site's one layout. */
+export const DOCS_PAGES: Readonly<Record<string, { title: string; file: string }>> = {
+  '/docs/intro': { title: '使用指南', file: 'intro.html' },
+  '/docs/bestpractice/yikao': { title: '特殊考试平台方案', file: 'bestpractice/yikao.html' },
+  '/docs/interview/guide': { title: '面试辅助使用说明', file: 'interview/guide.html' },
+  '/docs/writing/guide': { title: '笔试辅助使用说明', file: 'writing/guide.html' },
+  '/docs/agreement1': { title: '用户隐私协议', file: 'agreement1.html' },
+  '/docs/agreement2': { title: 'Vorazado AI 用户付费协议', file: 'agreement2.html' },
+  '/docs/video': { title: '产品介绍视频', file: 'video.html' },
 };
+
+const readDoc = (file: string) => readFileSync(join(DOCS_DIR, file), 'utf8');
+
+function layOut(layout: string, title: string, body: string): string {
+  return layout.replace(/\{\{title\}\}/g, () => title).replace('{{body}}', () => body.trim());
+}
 
 const CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'";
 
@@ -32,10 +39,11 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
 }
 
 const docsRoutes: RouteModule = async (app) => {
+  const layout = readDoc('layout.html');
   const pages = Object.entries(DOCS_PAGES).map(
-    ([address, file]) => [address, readFileSync(join(DOCS_DIR, file), 'utf8')] as const,
+    ([address, page]) => [address, layOut(layout, page.title, readDoc(page.file))] as const,
   );
-  const notFound = readFileSync(join(DOCS_DIR, 'not-found.html'), 'utf8');
+  const notFound = layOut(layout, '页面不存在', readDoc('not-found.html'));
 
   await app.register(async (scope) => {
     for (const [address, html] of pages) {
