@@ -9,6 +9,7 @@ import { SupportTool } from '../community/SupportTool';
 import { TechTool } from '../community/TechTool';
 import { TutorialTool } from '../community/TutorialTool';
 import { HistoryTool } from '../tools/HistoryTool';
+import { ResumeTool } from '../tools/resume/ResumeTool';
 import type { UnitPriceSet, UserInfo } from '../services/account';
 import {
   Briefcase,
@@ -81,7 +82,14 @@ const unfinished =
 
 // Keys without a route ("tools", "algorithm", the console keys) show the tools grid.
 const ROUTES: Partial<Record<MoreScreenKey, Route>> = {
-  resume: unfinished('AI 简历', (p) => p.resumeLaunchTarget),
+  resume: (p) => (
+    <ResumeTool
+      initialResumeTarget={p.resumeLaunchTarget}
+      onBack={p.onBack}
+      onOpen={p.onOpen}
+      onRequireAiConsent={p.onRequireAiConsent}
+    />
+  ),
   mock: unfinished('模拟面试', (p) => p.mockLaunchTarget),
   coach: unfinished('面试教练'),
   recruit: (p) => (
