@@ -7,6 +7,7 @@ import { createServer, type RunningServer } from '../core/app';
 import { createTestUser } from '../testing';
 import { serviceCalls } from '../testing/calls';
 import { openInterviewSocket, type TestSocket } from '../testing/sockets';
+import { sendPcm, speechPcm } from '../testing/sessions';
 import { startFakeOpenAi, type FakeOpenAi, type FakeReply, type FakeRequest } from '../testing/fakeOpenAi';
 import { pngDataUrl, screenshotPng } from '../../e2e/fixtures/pictures';
 import { readAiConfig } from './config';
@@ -14,7 +15,6 @@ import { openAiEngines } from './openai';
 import { ENGINE_FAILURE_TEXT, type MockSettings, type ResumeDraft } from './jobs';
 
 const KEY = 'sk-test-secret-0123456789';
-const FRAME_BYTES = 3200;
 
 type InterviewFrame = TestSocket['frames'][number];
 type User = { id: number; token: string; username: string };
@@ -231,23 +231,6 @@ describe('live interview answers from the endpoint', () => {
     expect(everythingSaid(socket)).not.toContain(KEY);
   });
 });
-
-/** 16 kHz s16le: quiet, a tone of `toneMs`, quiet. */
-function speechPcm(toneMs: number): Uint8Array {
-  const quietMs = 1000;
-  const samples = ((quietMs * 2 + toneMs) * 16000) / 1000;
-  const pcm = new Int16Array(samples);
-  const toneStart = (quietMs * 16000) / 1000;
-  const toneEnd = toneStart + (toneMs * 16000) / 1000;
-  for (let i = toneStart; i < toneEnd; i += 1)
-    pcm[i] = Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / 16000));
-  return new Uint8Array(pcm.buffer);
-}
-
-function sendPcm(socket: TestSocket, pcm: Uint8Array) {
-  for (let at = 0; at + FRAME_BYTES <= pcm.length; at += FRAME_BYTES)
-    socket.sendBinary(pcm.slice(at, at + FRAME_BYTES));
-}
 
 describe('live interview speech through the endpoint', () => {
   type SpeechCase = { heard: string; verdict: string; answered: boolean; asksModel: boolean };
