@@ -281,6 +281,22 @@ describe('live interview speech through the endpoint', () => {
   );
 });
 
+describe('a transcription endpoint that fails', () => {
+  it('tells the app in a not-ok VoiceMessage, with no line and no key', async () => {
+    fake.transcribe = () => ({ status: 500, body: { error: { message: `no (${KEY})` } } });
+    const { socket } = await liveSession();
+    sendPcm(socket, speechPcm(1500));
+    expect(await socket.next('VoiceMessage')).toEqual({
+      type: 'VoiceMessage',
+      status: false,
+      data: ENGINE_FAILURE_TEXT.upstream,
+    });
+    expect(logLines.some((line) => line.includes('transcription failed: upstream (HTTP 500)'))).toBe(true);
+    expect(everythingSaid(socket)).not.toContain(KEY);
+    await socket.close();
+  });
+});
+
 describe('written-test screenshots through the endpoint', () => {
   it('reads the question with the vision model, then answers with the model named for each chosen app model', async () => {
     fake.chat = (request) =>
