@@ -6,7 +6,10 @@ export {
   findPosition,
   positionName,
   requireOwnInterview,
+  setSessionStatus,
+  userPrompt,
 } from './interviews';
+export type { SessionStatus } from './repository';
 export { chargeNextUnit, refundUnit } from './billing';
 export {
   CLOSE_NORMAL,
