@@ -110,7 +110,10 @@ describe('the mock interview room in Chromium', () => {
 
     // Time stands still from here, so the clock moves only as far as the test runs it.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
-    const [minutes, seconds] = ((await clockLine(page).textContent()) ?? '').slice(0, 5).split(':').map(Number);
+    const [minutes, seconds] = ((await clockLine(page).textContent()) ?? '')
+      .slice(0, 5)
+      .split(':')
+      .map(Number);
     await page.clock.runFor((899 - minutes * 60 - seconds) * 1000);
     await clockLine(page).getByText('14:59 · 麦克风推流中').waitFor();
     expect(driver.controls.closes(id)).toEqual([]);
