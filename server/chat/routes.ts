@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule, ServerContext } from '../core/context';
+import { routeGroup } from '../core/routes';
+import browseRoutes from './browse';
 import type { Db } from '../core/db';
 import { callerOf, SIGNED_IN, type UserRow } from '../core/auth';
 import { isServiceError, ok, serviceError, text, USER_SERVICE } from '../core/http';
@@ -213,4 +215,4 @@ const chatRoutes: RouteModule = (app, ctx) => {
   });
 };
 
-export default chatRoutes;
+export default routeGroup(chatRoutes, browseRoutes);

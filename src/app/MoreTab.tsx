@@ -1,6 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { ProfileTool } from '../account/ProfileTool';
+import { RecruitTool } from '../community/RecruitTool';
 import { HistoryTool } from '../tools/HistoryTool';
 import type { UnitPriceSet, UserInfo } from '../services/account';
 import {
@@ -77,7 +78,15 @@ const ROUTES: Partial<Record<MoreScreenKey, Route>> = {
   resume: unfinished('AI 简历', (p) => p.resumeLaunchTarget),
   mock: unfinished('模拟面试', (p) => p.mockLaunchTarget),
   coach: unfinished('面试教练'),
-  recruit: unfinished('招聘专区', (p) => p.recruitLaunchTab),
+  recruit: (p) => (
+    <RecruitTool
+      initialTab={p.recruitLaunchTab}
+      onBack={p.onBack}
+      onLogin={p.onLogin}
+      onOpen={p.onOpen}
+      user={p.user}
+    />
+  ),
   history: (p) => <HistoryRoute {...p} />,
   interviewHistory: (p) => <HistoryRoute {...p} defaultTab="interview" />,
   writingHistory: (p) => <HistoryRoute {...p} defaultTab="writing" />,

@@ -34,8 +34,8 @@ export function createFakeImagePicker() {
   return { picker, state };
 }
 
-/** A picture of the given text's bytes. */
-export function fakePickedImage(text: string, mimeType: string | undefined = 'image/png'): PickedImage {
+/** A picture of the given text's bytes; a null type is one the platform could not tell. */
+export function fakePickedImage(text: string, mimeType: string | null = 'image/png'): PickedImage {
   const bytes = new TextEncoder().encode(text);
   const image: PickedImage = { base64: btoa(String.fromCharCode(...bytes)), fileSize: bytes.length };
   if (mimeType) image.mimeType = mimeType;

@@ -1,3 +1,5 @@
+import { chatStyles } from './chat';
+import { communityStyles } from './community';
 import { consentStyles } from './consent';
 import { historyStyles } from './history';
 import { imageStyles } from './images';
@@ -12,6 +14,7 @@ import { profileStyles } from './profile';
 import { shellStyles } from './shell';
 import { toolStyles } from './tools';
 import { writingStyles } from './writing';
+import { homeStyles } from './home';
 
 export * from './palette';
 export { liveColors } from './live';
@@ -30,8 +33,11 @@ export const styleFamilies = {
   profileStyles,
   writingStyles,
   loginStyles,
+  chatStyles,
   mockStyles,
   historyStyles,
+  homeStyles,
+  communityStyles,
 };
 
 /** The app's one style sheet, created once and never changed. */
@@ -48,8 +54,11 @@ export const appStyles = Object.freeze({
   ...profileStyles,
   ...writingStyles,
   ...loginStyles,
+  ...chatStyles,
   ...mockStyles,
   ...historyStyles,
+  ...homeStyles,
+  ...communityStyles,
 });
 
 export type AppStyleName = keyof typeof appStyles;
