@@ -3,6 +3,7 @@ export {
   LIVE_TERMINAL,
   WRITTEN_TERMINAL,
   type InterviewRow,
+  findPosition,
   positionName,
   requireOwnInterview,
 } from './interviews';
