@@ -3,6 +3,7 @@
 
 import { readAiConfig, type AiConfig, type Env } from './config';
 import { localEngines } from './local';
+import { openAiEngines } from './openai';
 import type { Engines } from './jobs';
 
 export * from './jobs';
@@ -10,8 +11,7 @@ export type { AiConfig } from './config';
 
 /** The local engine without endpoint settings; else the OpenAI-compatible one for each job it can do. */
 export function createEngines(config: AiConfig | null): Engines {
-  if (!config) return localEngines();
-  throw new Error('no OpenAI-compatible engine in this build');
+  return config ? openAiEngines(config) : localEngines();
 }
 
 /** The engines the environment asks for (VORAZADO_AI_*). Throws on a bad setting. */

@@ -276,6 +276,8 @@ export const ENGINE_FAILURE_TEXT: Record<EngineFailure, string> = {
 
 export interface EngineError extends Error {
   engineFailure: EngineFailure;
+  /** What a log line may say about it besides its kind, e.g. "HTTP 500". */
+  detail?: string;
 }
 
 /** A failure the user is told about, in words safe to show (never an upstream's text). */
@@ -297,6 +299,7 @@ export function failureText(error: unknown, fallback: string): string {
  * secrets; engines wrap every upstream error); our own faults by their message.
  */
 export function failureKind(error: unknown): string {
-  if (isEngineError(error)) return error.engineFailure;
+  if (isEngineError(error))
+    return error.detail ? `${error.engineFailure} (${error.detail})` : error.engineFailure;
   return error instanceof Error ? error.message : String(error);
 }

@@ -5,6 +5,7 @@ import { systemClock, type Clock } from '../core/clock';
 import { composeAnswer, piecesOf } from './answer';
 import { interviewAnswerPieces } from './interviewAnswer';
 import { localExperienceRewriter } from './experienceRewrite';
+import { createLocalMockInterviewer, createLocalMockScorer } from './mockLocal';
 import { looksLikeQuestion } from './question';
 import {
   engineError,
@@ -112,8 +113,8 @@ export const localTranscriber: Transcriber = {
 const notBuilt = () => Promise.reject(engineError('unavailable'));
 export const localResumeWriter: ResumeWriter = { write: notBuilt };
 export const localResumeOptimiser: ResumeOptimiser = { optimise: notBuilt };
-export const localMockInterviewer: MockInterviewer = { nextTurn: notBuilt };
-export const localMockScorer: MockScorer = { score: notBuilt };
+export const localMockInterviewer: MockInterviewer = createLocalMockInterviewer();
+export const localMockScorer: MockScorer = createLocalMockScorer();
 
 export function localEngines(): Engines {
   return {

@@ -6,7 +6,10 @@ export {
   findPosition,
   positionName,
   requireOwnInterview,
+  setSessionStatus,
+  userPrompt,
 } from './interviews';
+export type { SessionStatus } from './repository';
 export { chargeNextUnit, refundUnit } from './billing';
 export {
   CLOSE_NORMAL,
@@ -15,6 +18,7 @@ export {
   namesUser,
   originAllowed,
   registerInterviewFeature,
+  shortId,
   type ClientMessage,
   type InterviewConnection,
   type InterviewFrame,

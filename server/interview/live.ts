@@ -10,8 +10,9 @@
 import { randomBytes } from 'node:crypto';
 import type { RouteModule, ServerContext } from '../core/context';
 import type { UserRow } from '../core/auth';
-import { findPosition, LIVE_TERMINAL, type InterviewRow } from './interviews';
+import { findPosition, LIVE_TERMINAL, setSessionStatus, userPrompt, type InterviewRow } from './interviews';
 import { chargeSessionUnits } from './billing';
+import { interviewRepository, type SessionStatus } from './repository';
 import { text } from '../core/http';
 import { createSpeechSegmenter, SPEECH_SAMPLE_RATE, type SpeechEvent } from '../engine/speech';
 import { findSimilarEntry } from '../engine/interviewAnswer';
@@ -70,6 +71,7 @@ function openLiveSession(
   init: ClientMessage,
 ): InterviewSession {
   const { db } = ctx;
+  const store = interviewRepository(db);
   const clock = conn.clock;
   const id = interview.id;
   const positionKey = interview.position_id || text(init, 'positionid');
@@ -90,21 +92,7 @@ function openLiveSession(
   let segmenter = createSpeechSegmenter();
   const generations = new Set<Generation>();
 
-  const setStatus = (status: 'live' | 'paused' | 'ended') => {
-    const now = clock.now();
-    if (status === 'live') {
-      db.prepare(
-        `UPDATE interviews SET status = 'live', started_at = COALESCE(started_at, ?) WHERE id = ? AND status != 'ended'`,
-      ).run(now, id);
-    } else if (status === 'paused') {
-      db.prepare(`UPDATE interviews SET status = 'paused' WHERE id = ? AND status != 'ended'`).run(id);
-    } else {
-      db.prepare(`UPDATE interviews SET status = 'ended', ended_at = COALESCE(ended_at, ?) WHERE id = ?`).run(
-        now,
-        id,
-      );
-    }
-  };
+  const setStatus = (status: SessionStatus) => setSessionStatus(db, id, status, clock.now());
 
   // Billing: the unit of a minute is taken when that minute of listening starts.
   const listenedNow = () => listenedBefore + (listeningSince === null ? 0 : clock.now() - listeningSince);
@@ -132,27 +120,20 @@ function openLiveSession(
     if (listeningSince === null) return;
     listenedBefore = listenedNow();
     listeningSince = null;
-    db.prepare('UPDATE interviews SET listened_ms = ? WHERE id = ?').run(listenedBefore, id);
+    store.setListenedMs(id, listenedBefore);
   };
 
   // Answers.
   const saveAnswer = (g: Generation, finished: boolean, interrupted: boolean) => {
-    const now = clock.now();
-    db.prepare(
-      `INSERT INTO interview_answers (question_row, tag_id, answer, finished, interrupted, from_pq, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (question_row, tag_id) DO UPDATE SET answer = excluded.answer, finished = excluded.finished,
-         interrupted = excluded.interrupted, from_pq = excluded.from_pq, updated_at = excluded.updated_at`,
-    ).run(
-      g.questionRow,
-      g.tagId,
-      g.text,
-      finished ? 1 : 0,
-      interrupted ? 1 : 0,
-      g.type === 'pqQueryResult' ? 1 : 0,
-      now,
-      now,
-    );
+    store.saveAnswer({
+      questionRow: g.questionRow,
+      tagId: g.tagId,
+      answer: g.text,
+      finished,
+      interrupted,
+      fromPQ: g.type === 'pqQueryResult',
+      at: clock.now(),
+    });
   };
 
   const sendAnswer = (g: Generation, answer: string, finished: boolean) => {
@@ -198,20 +179,8 @@ function openLiveSession(
   };
 
   const bankEntries = (): BankEntry[] => {
-    const own = usePQ
-      ? (db
-          .prepare('SELECT question, answer FROM pq_items WHERE user_id = ? AND position_id = ? ORDER BY id')
-          .all(owner.id, positionKey) as Array<{ question: string; answer: string }>)
-      : [];
-    const company = position
-      ? (db
-          .prepare(
-            `SELECT q.question, q.answer, c.name AS company FROM company_questions q
-             JOIN companies c ON c.id = q.company_id
-             WHERE q.occupation_id = ? ORDER BY c.sort, c.id, q.sort, q.id`,
-          )
-          .all(position.id) as Array<{ question: string; answer: string; company: string }>)
-      : [];
+    const own = usePQ ? store.ownBank(owner.id, positionKey) : [];
+    const company = position ? store.companyBank(position.id) : [];
     return [
       ...own.map((row): BankEntry => ({ question: row.question, answer: row.answer, source: 'pq' })),
       ...company.map((row): BankEntry => ({
@@ -223,39 +192,18 @@ function openLiveSession(
     ];
   };
 
-  const tagNameOf = (tagId: string): string =>
-    (
-      db.prepare('SELECT tag_name FROM mode_tags WHERE tag_id = ?').get(tagId) as
-        { tag_name: string } | undefined
-    )?.tag_name ?? '';
+  const tagNameOf = (tagId: string): string => store.tagName(tagId) ?? '';
 
-  const userPrompt = (): string =>
-    (
-      db
-        .prepare('SELECT prompt FROM user_prompts WHERE user_id = ? AND position_id = ? AND terminal = ?')
-        .get(owner.id, positionKey, LIVE_TERMINAL) as { prompt: string } | undefined
-    )?.prompt ?? '';
+  const ownPrompt = (): string => userPrompt(db, owner.id, positionKey, LIVE_TERMINAL);
 
   /** The interview's finished answers before this question, oldest first, as turns. */
-  const earlierTurns = (beforeRow: number): AnswerTurn[] => {
-    const rows = db
-      .prepare(
-        `SELECT q.question, a.answer FROM interview_questions q
-         JOIN interview_answers a ON a.question_row = q.id
-         WHERE q.interview_id = ? AND q.id != ? AND a.finished = 1 AND a.answer != ''
-         ORDER BY a.updated_at DESC, a.id DESC LIMIT ?`,
-      )
-      .all(id, beforeRow, HISTORY_TURNS) as Array<{ question: string; answer: string }>;
-    return rows.reverse().flatMap((row): AnswerTurn[] => [
+  const earlierTurns = (beforeRow: number): AnswerTurn[] =>
+    store.earlierAnswers(id, beforeRow, HISTORY_TURNS).flatMap((row): AnswerTurn[] => [
       { role: 'user', content: row.question },
       { role: 'assistant', content: row.answer },
     ]);
-  };
 
-  const questionRowOf = (questionId: string): { id: number; question: string } | null =>
-    (db
-      .prepare('SELECT id, question FROM interview_questions WHERE interview_id = ? AND question_id = ?')
-      .get(id, questionId) as { id: number; question: string } | undefined) ?? null;
+  const questionRowOf = (questionId: string) => store.question(id, questionId);
 
   const addQuestion = (
     question: string,
@@ -263,13 +211,7 @@ function openLiveSession(
     traceId: string,
   ): { frameId: string; row: number } => {
     const frameId = newId();
-    const info = db
-      .prepare(
-        `INSERT INTO interview_questions (interview_id, question_id, trace_id, question, tag_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(id, frameId, traceId, question, tagId, clock.now());
-    return { frameId, row: Number(info.lastInsertRowid) };
+    return { frameId, row: store.addQuestion(id, frameId, traceId, question, tagId, clock.now()) };
   };
 
   /**
@@ -327,7 +269,7 @@ function openLiveSession(
       tagName: tagNameOf(tagId),
       position: positionName,
       bank,
-      userPrompt: userPrompt(),
+      userPrompt: ownPrompt(),
       history: earlierTurns(target.row),
       clock,
       signal: g.stop.signal,
@@ -337,13 +279,7 @@ function openLiveSession(
 
   // Speech.
   const nextBankQuestion = (): BankEntry | null => {
-    const asked = new Set(
-      (
-        db.prepare('SELECT question FROM interview_questions WHERE interview_id = ?').all(id) as Array<{
-          question: string;
-        }>
-      ).map((row) => row.question),
-    );
+    const asked = new Set(store.askedQuestions(id));
     return bankEntries().find((entry) => !asked.has(entry.question)) ?? null;
   };
 
@@ -380,9 +316,7 @@ function openLiveSession(
   };
 
   const addLine = (traceId: string, message: string) => {
-    db.prepare(
-      'INSERT INTO interview_transcripts (interview_id, trace_id, speaker, content, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(id, traceId, '', message, clock.now());
+    store.addTranscript(id, traceId, '', message, clock.now());
     conn.send('VoiceMessage', true, { traceId, message });
   };
 
@@ -438,10 +372,7 @@ function openLiveSession(
       conn.send('status', true, { interviewid: id, state: 'listening' });
       return;
     }
-    const row = db.prepare('SELECT listened_ms FROM interviews WHERE id = ?').get(id) as {
-      listened_ms: number;
-    };
-    listenedBefore = row.listened_ms;
+    listenedBefore = store.listenedMs(id);
     listeningSince = clock.now();
     if (!payStartedMinutes()) {
       end(BALANCE_ENDED_TEXT);

@@ -20,12 +20,16 @@ import {
   positionName,
   refundUnit,
   registerInterviewFeature,
+  setSessionStatus,
+  userPrompt,
   WRITTEN_TERMINAL,
   type ClientMessage,
   type InterviewConnection,
   type InterviewRow,
   type InterviewSession,
+  type SessionStatus,
 } from '../interview';
+import { writtenRepository, type ModelRow, type QuestionRow, type WrittenImageRecord } from './repository';
 
 export const MAX_QUESTION_IMAGES = 3;
 export const MAX_MODELS = 4;
@@ -41,18 +45,7 @@ export const ANSWER_FAILED_TEXT = '生成答案失败，请稍后重试。';
 
 type WrittenState = 'waiting' | 'running' | 'ended';
 
-interface ModelRow {
-  model_id: string;
-  model_name: string;
-}
-
-interface QuestionRow {
-  id: number;
-  group_id: number;
-  question: string;
-  question_type: string;
-  image_hash: string;
-}
+export type { WrittenImageRecord };
 
 /** A question of one batch, as the frames name it. */
 interface Question {
@@ -103,10 +96,10 @@ function requestedModels(
   const unique = [...new Set(ids.map((id) => id.trim()).filter(Boolean))];
   if (unique.length === 0) unique.push(DEFAULT_MODEL_ID);
   if (unique.length > MAX_MODELS) return { ok: false, reason: `最多同时选择 ${MAX_MODELS} 个模型` };
-  const find = ctx.db.prepare('SELECT model_id, model_name FROM written_models WHERE model_id = ?');
+  const store = writtenRepository(ctx.db);
   const models: ModelRow[] = [];
   for (const id of unique) {
-    const row = find.get(id) as ModelRow | undefined;
+    const row = store.model(id);
     if (!row) return { ok: false, reason: `不支持的模型：${clip(id, 32)}` };
     models.push(row);
   }
@@ -148,6 +141,7 @@ function openWrittenSession(
   init: ClientMessage,
 ): InterviewSession {
   const { db } = ctx;
+  const store = writtenRepository(db);
   const clock = conn.clock;
   const id = interview.id;
   const desktop = desktopChannel(ctx);
@@ -163,20 +157,8 @@ function openWrittenSession(
 
   const address = (name: string) => pictureAddress(conn.serviceOrigin, name);
 
-  const setStatus = (status: 'live' | 'paused' | 'ended') => {
-    if (!db.open) return;
-    if (status === 'live') {
-      db.prepare(
-        `UPDATE interviews SET status = 'live', started_at = COALESCE(started_at, ?) WHERE id = ? AND status != 'ended'`,
-      ).run(clock.now(), id);
-    } else if (status === 'paused') {
-      db.prepare(`UPDATE interviews SET status = 'paused' WHERE id = ? AND status != 'ended'`).run(id);
-    } else {
-      db.prepare(`UPDATE interviews SET status = 'ended', ended_at = COALESCE(ended_at, ?) WHERE id = ?`).run(
-        clock.now(),
-        id,
-      );
-    }
+  const setStatus = (status: SessionStatus) => {
+    if (db.open) setSessionStatus(db, id, status, clock.now());
   };
 
   // Screenshots of the desktop client.
@@ -217,20 +199,9 @@ function openWrittenSession(
   };
 
   // Questions.
-  const storedQuestion = (baseId: string): QuestionRow | null =>
-    (db
-      .prepare(
-        `SELECT id, group_id, question, question_type, image_hash FROM written_questions
-         WHERE interview_id = ? AND question_id = ?`,
-      )
-      .get(id, baseId) as QuestionRow | undefined) ?? null;
+  const storedQuestion = (baseId: string): QuestionRow | null => store.question(id, baseId);
 
-  const groupAddresses = (groupId: number): string[] =>
-    (
-      db
-        .prepare(`SELECT name FROM written_images WHERE group_id = ? AND kind = 'question' ORDER BY position`)
-        .all(groupId) as Array<{ name: string }>
-    ).map((row) => address(row.name));
+  const groupAddresses = (groupId: number): string[] => store.groupPictureNames(groupId).map(address);
 
   /** Keeps a batch's images and its question; a question asked again with other images is replaced. */
   const storeQuestion = (
@@ -242,18 +213,14 @@ function openWrittenSession(
     cents: number,
     previous: QuestionRow | null,
   ): { row: number; groupId: number } =>
-    db.transaction(() => {
+    store.transaction(() => {
       const now = clock.now();
       let groupId: number;
       if (previous) {
         groupId = previous.group_id;
-        db.prepare(`DELETE FROM written_images WHERE group_id = ? AND kind = 'question'`).run(groupId);
+        store.dropGroupPictures(groupId);
       } else {
-        groupId = Number(
-          db
-            .prepare('INSERT INTO written_groups (interview_id, image_urls, created_at) VALUES (?, ?, ?)')
-            .run(id, '', now).lastInsertRowid,
-        );
+        groupId = store.addGroup(id, now);
       }
       const names = pictures.map((picture, position) =>
         storePicture(db, {
@@ -266,57 +233,29 @@ function openWrittenSession(
           at: now,
         }),
       );
-      db.prepare('UPDATE written_groups SET image_urls = ? WHERE id = ?').run(
-        names.map((name) => pictureAddress('', name)).join(','),
-        groupId,
-      );
+      store.setGroupAddresses(groupId, names.map((name) => pictureAddress('', name)).join(','));
+      const text = {
+        question: recognised.question,
+        traceId,
+        questionType: recognised.questionType,
+        imageHash: hash,
+        chargedCents: cents,
+      };
       if (previous) {
-        db.prepare('DELETE FROM written_answers WHERE question_row = ?').run(previous.id);
-        db.prepare(
-          `UPDATE written_questions SET question = ?, trace_id = ?, question_type = ?, image_hash = ?,
-             charged_cents = charged_cents + ? WHERE id = ?`,
-        ).run(recognised.question, traceId, recognised.questionType, hash, cents, previous.id);
+        store.replaceQuestion(previous.id, text);
         return { row: previous.id, groupId };
       }
-      const row = Number(
-        db
-          .prepare(
-            `INSERT INTO written_questions (group_id, interview_id, question_id, question, trace_id, question_type,
-               image_hash, charged_cents, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(groupId, id, baseId, recognised.question, traceId, recognised.questionType, hash, cents, now)
-          .lastInsertRowid,
-      );
-      return { row, groupId };
-    })();
+      return { row: store.addQuestion(groupId, id, baseId, text, now), groupId };
+    });
 
-  const storedAnswer = (row: number, modelId: string): string | null =>
-    (
-      db
-        .prepare(
-          'SELECT answer FROM written_answers WHERE question_row = ? AND model_id = ? AND finished = 1',
-        )
-        .get(row, modelId) as { answer: string } | undefined
-    )?.answer ?? null;
+  const storedAnswer = (row: number, modelId: string): string | null => store.finishedAnswer(row, modelId);
 
   const saveAnswer = (row: number, model: ModelRow, answer: string) => {
     if (!db.open) return;
-    const now = clock.now();
-    db.prepare(
-      `INSERT INTO written_answers (question_row, model_id, model_name, answer, finished, price_cents, created_at, updated_at)
-       VALUES (?, ?, ?, ?, 1, 0, ?, ?)
-       ON CONFLICT (question_row, model_id) DO UPDATE SET model_name = excluded.model_name,
-         answer = excluded.answer, finished = 1, updated_at = excluded.updated_at`,
-    ).run(row, model.model_id, model.model_name, answer, now, now);
+    store.saveAnswer(row, model, answer, clock.now());
   };
 
-  const userPrompt = (): string =>
-    (
-      db
-        .prepare('SELECT prompt FROM user_prompts WHERE user_id = ? AND position_id = ? AND terminal = ?')
-        .get(owner.id, positionKey, WRITTEN_TERMINAL) as { prompt: string } | undefined
-    )?.prompt ?? '';
+  const ownPrompt = (): string => userPrompt(db, owner.id, positionKey, WRITTEN_TERMINAL);
 
   /** One answer frame per model as each is ready, the models answering at once; how many answered. */
   const answerModels = async (
@@ -380,7 +319,7 @@ function openWrittenSession(
       })),
       position,
       codeLang,
-      userPrompt: userPrompt(),
+      userPrompt: ownPrompt(),
       signal: stop.signal,
     };
     let cents = 0;
@@ -515,32 +454,13 @@ function openWrittenSession(
   };
 }
 
-/** One stored image of a question, as the harness reads it back. */
-export interface WrittenImageRecord {
-  questionId: string;
-  traceId: string;
-  position: number;
-  name: string;
-  type: string;
-  width: number;
-  height: number;
-  size: number;
-}
-
 /** The harness's view of what the written-test sessions stored; only with test controls on. */
 export function writtenTestControls(ctx: ServerContext) {
   if (!ctx.testControls) throw new Error('written-test controls need test controls');
   return {
     /** The images of every question of the session, in sending order. */
     images(interviewId: string): WrittenImageRecord[] {
-      return ctx.db
-        .prepare(
-          `SELECT q.question_id AS questionId, q.trace_id AS traceId, i.position, i.name, i.mime_type AS type,
-             i.width, i.height, i.size
-           FROM written_questions q JOIN written_images i ON i.group_id = q.group_id AND i.kind = 'question'
-           WHERE q.interview_id = ? ORDER BY q.id, i.position`,
-        )
-        .all(interviewId) as WrittenImageRecord[];
+      return writtenRepository(ctx.db).sessionImages(interviewId);
     },
   };
 }
