@@ -2,6 +2,8 @@ import type { ReactElement, ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { ProfileTool } from '../account/ProfileTool';
 import { RecruitTool } from '../community/RecruitTool';
+import { CoachTool } from '../tools/CoachTool';
+import { ExperienceTool } from '../tools/ExperienceTool';
 import { HistoryTool } from '../tools/HistoryTool';
 import type { UnitPriceSet, UserInfo } from '../services/account';
 import {
@@ -77,7 +79,16 @@ const unfinished =
 const ROUTES: Partial<Record<MoreScreenKey, Route>> = {
   resume: unfinished('AI 简历', (p) => p.resumeLaunchTarget),
   mock: unfinished('模拟面试', (p) => p.mockLaunchTarget),
-  coach: unfinished('面试教练'),
+  coach: (p) => (
+    <CoachTool
+      onBack={p.onBack}
+      onLogin={p.onLogin}
+      onOpen={p.onOpen}
+      onOpenTab={p.onOpenTab}
+      onRequireAiConsent={p.onRequireAiConsent}
+      user={p.user}
+    />
+  ),
   recruit: (p) => (
     <RecruitTool
       initialTab={p.recruitLaunchTab}
@@ -94,7 +105,15 @@ const ROUTES: Partial<Record<MoreScreenKey, Route>> = {
   partner: unfinished('市场合伙人'),
   expert: unfinished('专业导师'),
   qa: unfinished('问答库', (p) => p.qaLaunchTarget),
-  experience: unfinished('面经广场', (p) => p.experienceLaunchTarget),
+  experience: (p) => (
+    <ExperienceTool
+      initialExperienceTarget={p.experienceLaunchTarget}
+      onBack={p.onBack}
+      onLogin={p.onLogin}
+      onOpen={p.onOpen}
+      user={p.user}
+    />
+  ),
   tech: unfinished('技术定制', () => ({ initialSection: 'index' })),
   techVoice: unfinished('语音识别定制', () => ({ initialSection: 'voice' })),
   tutorial: unfinished('使用教程'),
