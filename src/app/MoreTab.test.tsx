@@ -147,7 +147,10 @@ describe('the routes', () => {
   });
 
   it('hands the square its link target and the coach the interview tab and the gate', () => {
-    const p = props({ moreScreen: 'experience', experienceLaunchTarget: { kind: 'company', companyId: '3' } });
+    const p = props({
+      moreScreen: 'experience',
+      experienceLaunchTarget: { kind: 'company', companyId: '3' },
+    });
     const view = render(<MoreTab {...p} />);
     expect(propsOf('experience')).toMatchObject({
       initialExperienceTarget: { kind: 'company', companyId: '3' },

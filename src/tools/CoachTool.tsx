@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 import type { GatedAction, MoreScreenKey, TabKey } from '../app/types';
 import { pickDocument } from '../platform/documentPicker';
 import { DOCUMENT_TYPES } from '../platform/documentPicker/types';
@@ -345,11 +345,7 @@ export function CoachTool({ onBack, onOpen, onOpenTab, onRequireAiConsent, user 
       {!loggedIn ? (
         <Notice text="可先浏览教练流程、目标公司和高频题；上传简历、保存偏好或进入实时辅助时会引导登录。" />
       ) : null}
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={appStyles.coachSteps}
-      >
+      <View style={appStyles.coachSteps}>
         {coachSteps.map((item, index) => {
           const active = item.key === step;
           return (
@@ -365,14 +361,12 @@ export function CoachTool({ onBack, onOpen, onOpenTab, onRequireAiConsent, user 
                   {index + 1}
                 </Text>
               </View>
-              <View>
-                <Text style={appStyles.label}>{item.title}</Text>
-                <Text style={appStyles.smallText}>{item.subtitle}</Text>
-              </View>
+              <Text style={appStyles.label}>{item.title}</Text>
+              <Text style={appStyles.smallText}>{item.subtitle}</Text>
             </Pressable>
           );
         })}
-      </ScrollView>
+      </View>
       {busy ? <BusyLine /> : null}
       {message ? <Notice text={message} /> : null}
       {step === 'resume' ? resumeStep : step === 'company' ? companyStep : practiceStep}

@@ -36,7 +36,7 @@ export function CompanyCard({ company, index, subtitle, chosen = false, onPress 
         <Text style={appStyles.companyName} numberOfLines={1}>
           {name || '公司'}
         </Text>
-        <Text style={appStyles.companySub} numberOfLines={1}>
+        <Text style={appStyles.companySub} numberOfLines={2}>
           {subtitle}
         </Text>
       </View>

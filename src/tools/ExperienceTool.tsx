@@ -679,15 +679,18 @@ export function ExperienceTool({
           </View>
         </View>
       </Card>
-      <View style={appStyles.quickGrid}>
-        <QuickCard title="我的面经" subtitle={`${mine.total} 条`} icon={FileText} />
-        <QuickCard
-          title="合作公司"
-          subtitle={`${companies.length} 家`}
-          icon={Briefcase}
-          accentColor="#0284c7"
-        />
-        <QuickCard title="成功案例" subtitle="1000+" icon={BadgeCheck} accentColor="#059669" />
+      <View style={appStyles.figureTiles}>
+        {(
+          [
+            ['我的面经', `${mine.total} 条`, FileText, palette.brand],
+            ['合作公司', `${companies.length} 家`, Briefcase, '#0284c7'],
+            ['成功案例', '1000+', BadgeCheck, '#059669'],
+          ] as const
+        ).map(([title, value, icon, accent]) => (
+          <View key={title} style={appStyles.figureTile}>
+            <QuickCard title={title} subtitle={value} icon={icon} accentColor={accent} />
+          </View>
+        ))}
       </View>
       <View style={appStyles.noteBox}>
         <Text style={appStyles.noteTitle}>面经广场说明</Text>
