@@ -4,7 +4,7 @@ import { makeSilentAudioFile } from './fixtures/audio';
 import { launchBrowser, newPhoneContext, openApp, startService, type Service } from './harness';
 import { latestInterviewId, liveDriver } from './liveDriver';
 import { readSecureValue, signIn } from './auth';
-import { REVIEW_DELAY_SWITCH } from '../server/experience/review';
+import { REVIEW_DELAY_SWITCH } from '../server/experience';
 
 // The experience square, publishing from "我的面经" and the coach's hand-over, in Chromium
 // against the real service, on an interview held through the app with a silent microphone.
