@@ -1,7 +1,6 @@
 // A 40 000-character answer that arrives in one chunk, typed out by the AI chat in Chromium:
 // the time from the send until its last line shows. The typewriter alone paces it at one
 // 32-unit piece every 8 ms (about 10 s); the target is under 15 s despite the re-rendering.
-import { existsSync } from 'node:fs';
 import { build } from 'vite';
 import { signIn } from '../e2e/auth';
 import { switchChatAnswers } from '../e2e/chatEngine';
@@ -28,7 +27,8 @@ export function longAnswer(length: number): string {
 }
 
 export default async function typewriterBench() {
-  if (!existsSync('dist/index.html')) await build({ configFile: 'vite.config.ts', logLevel: 'warn' });
+  // Always the app as it is now, not an older build left in dist/.
+  await build({ configFile: 'vite.config.ts', logLevel: 'warn' });
   const answer = longAnswer(ANSWER_LENGTH);
   const service = await startService();
   switchChatAnswers(service, async function* () {
