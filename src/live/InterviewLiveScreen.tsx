@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -216,7 +216,9 @@ interface QaItemProps {
   onInterruptAnswer?: (question: LiveQuestion) => void;
 }
 
-function QaItem({
+// A row is drawn again only when its question, the tags or the chosen tag changed: a piece for
+// one question leaves the other rows alone.
+const QaItem = memo(function QaItem({
   question,
   tags,
   activeModeTagId,
@@ -290,7 +292,41 @@ function QaItem({
       </View>
     </View>
   );
-}
+});
+
+const TranscriptLines = memo(function TranscriptLines({
+  lines,
+  translationVisible,
+  onAddTranscriptToQuestion,
+}: {
+  lines: readonly LiveTranscriptLine[];
+  translationVisible: boolean;
+  onAddTranscriptToQuestion?: (text: string) => void;
+}) {
+  return (
+    <>
+      {lines.length === 0 ? (
+        <Text style={appStyles.liveEmptyText}>您和面试官的对话将会展示在这里</Text>
+      ) : null}
+      {lines.map((line, index) => (
+        <View key={line.traceId} style={appStyles.liveTranscriptLine}>
+          <Text style={[appStyles.liveTranscriptText, index === 0 && appStyles.liveTranscriptTextLatest]}>
+            <Text style={appStyles.liveTranscriptLabel}>发言人：</Text>
+            {line.message}
+          </Text>
+          {translationVisible && line.translatedMessage ? (
+            <View style={appStyles.liveTranslation}>
+              <Text style={appStyles.liveTranslationText}>{`翻译：${line.translatedMessage}`}</Text>
+            </View>
+          ) : null}
+          <Pressable accessibilityRole="button" onPress={() => onAddTranscriptToQuestion?.(line.message)}>
+            <Text style={appStyles.liveAddLink}>添加至问题</Text>
+          </Pressable>
+        </View>
+      ))}
+    </>
+  );
+});
 
 function LiveTips() {
   return (
@@ -641,30 +677,11 @@ export function InterviewLiveScreen({
               contentContainerStyle={appStyles.liveTranscriptContent}
               testID="live-transcript"
             >
-              {liveTranscript.length === 0 ? (
-                <Text style={appStyles.liveEmptyText}>您和面试官的对话将会展示在这里</Text>
-              ) : null}
-              {liveTranscript.map((line, index) => (
-                <View key={line.traceId} style={appStyles.liveTranscriptLine}>
-                  <Text
-                    style={[appStyles.liveTranscriptText, index === 0 && appStyles.liveTranscriptTextLatest]}
-                  >
-                    <Text style={appStyles.liveTranscriptLabel}>发言人：</Text>
-                    {line.message}
-                  </Text>
-                  {translationVisible && line.translatedMessage ? (
-                    <View style={appStyles.liveTranslation}>
-                      <Text style={appStyles.liveTranslationText}>{`翻译：${line.translatedMessage}`}</Text>
-                    </View>
-                  ) : null}
-                  <Pressable
-                    accessibilityRole="button"
-                    onPress={() => onAddTranscriptToQuestion?.(line.message)}
-                  >
-                    <Text style={appStyles.liveAddLink}>添加至问题</Text>
-                  </Pressable>
-                </View>
-              ))}
+              <TranscriptLines
+                lines={liveTranscript}
+                translationVisible={translationVisible}
+                onAddTranscriptToQuestion={onAddTranscriptToQuestion}
+              />
             </ScrollView>
           ) : null}
         </View>

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { EmptyState, MarkdownText, Notice, PrimaryButton, SecondaryButton } from '../ui/kit';
 import {
@@ -140,6 +140,30 @@ function RailButton({
 }
 
 /** The written test in full screen; every value and action comes from the tab. */
+// The answer alone is drawn again while it grows; the rest of the screen keeps its rows.
+const AnswerBody = memo(function AnswerBody({ answer, images }: { answer: string; images: string[] }) {
+  return (
+    <>
+      {!answer ? (
+        <Text style={appStyles.wlWaiting}>AI 正在推理中，思考过程已省略，请耐心等待…</Text>
+      ) : images.length ? (
+        images.map((url, index) => (
+          <View key={`${index}:${url}`} style={appStyles.wlAnswerImageFrame}>
+            <Image
+              source={{ uri: url }}
+              resizeMode="contain"
+              style={appStyles.wlAnswerImage}
+              accessibilityLabel={`图形推理答案图片 ${index + 1}`}
+            />
+          </View>
+        ))
+      ) : (
+        <MarkdownText content={answer} textStyle={appStyles.liveAnswerText} />
+      )}
+    </>
+  );
+});
+
 export function WritingLiveScreen(props: WritingLiveScreenProps) {
   const {
     title = '',
@@ -363,22 +387,7 @@ export function WritingLiveScreen(props: WritingLiveScreenProps) {
 
         {started ? (
           <View style={appStyles.wlAnswerBox} testID="writing-answer">
-            {!answer ? (
-              <Text style={appStyles.wlWaiting}>AI 正在推理中，思考过程已省略，请耐心等待…</Text>
-            ) : answerImages.length ? (
-              answerImages.map((url, index) => (
-                <View key={`${index}:${url}`} style={appStyles.wlAnswerImageFrame}>
-                  <Image
-                    source={{ uri: url }}
-                    resizeMode="contain"
-                    style={appStyles.wlAnswerImage}
-                    accessibilityLabel={`图形推理答案图片 ${index + 1}`}
-                  />
-                </View>
-              ))
-            ) : (
-              <MarkdownText content={answer} textStyle={appStyles.liveAnswerText} />
-            )}
+            <AnswerBody answer={answer} images={answerImages} />
           </View>
         ) : (
           <EmptyState title="题目答案" subtitle="AI 回答会在这里展示。" />
