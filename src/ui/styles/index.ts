@@ -1,6 +1,7 @@
 import { chatStyles } from './chat';
 import { communityStyles } from './community';
 import { consentStyles } from './consent';
+import { helpStyles } from './help';
 import { historyStyles } from './history';
 import { imageStyles } from './images';
 import { kitStyles } from './kit';
@@ -11,6 +12,7 @@ import { mockStyles } from './mock';
 import { pickerStyles } from './pickers';
 import { preparationStyles } from './preparation';
 import { profileStyles } from './profile';
+import { resumeStyles } from './resume';
 import { shellStyles } from './shell';
 import { toolStyles } from './tools';
 import { writingStyles } from './writing';
@@ -31,6 +33,7 @@ export const styleFamilies = {
   consentStyles,
   toolStyles,
   profileStyles,
+  resumeStyles,
   writingStyles,
   loginStyles,
   chatStyles,
@@ -38,6 +41,7 @@ export const styleFamilies = {
   historyStyles,
   homeStyles,
   communityStyles,
+  helpStyles,
 };
 
 /** The app's one style sheet, created once and never changed. */
@@ -52,6 +56,7 @@ export const appStyles = Object.freeze({
   ...consentStyles,
   ...toolStyles,
   ...profileStyles,
+  ...resumeStyles,
   ...writingStyles,
   ...loginStyles,
   ...chatStyles,
@@ -59,6 +64,7 @@ export const appStyles = Object.freeze({
   ...historyStyles,
   ...homeStyles,
   ...communityStyles,
+  ...helpStyles,
 });
 
 export type AppStyleName = keyof typeof appStyles;
