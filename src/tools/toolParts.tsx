@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import type { Icon } from '../ui/icons';
 import { appStyles, palette } from '../ui/styles';
 import type { StatusTone } from './experienceRules';
 
@@ -10,11 +11,19 @@ export interface CompactButtonProps {
   label: string;
   onPress: () => void;
   disabled?: boolean;
+  /** Drawn before the label, grey while disabled. */
+  icon?: Icon;
   testID?: string;
 }
 
 /** A small outlined button that sits inside a card row. */
-export function CompactButton({ label, onPress, disabled = false, testID }: CompactButtonProps) {
+export function CompactButton({
+  label,
+  onPress,
+  disabled = false,
+  icon: ButtonIcon,
+  testID,
+}: CompactButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -28,6 +37,7 @@ export function CompactButton({ label, onPress, disabled = false, testID }: Comp
         disabled && appStyles.disabled,
       ]}
     >
+      {ButtonIcon ? <ButtonIcon size={14} color={disabled ? palette.hint : palette.brand} /> : null}
       <Text style={appStyles.compactButtonText}>{label}</Text>
     </Pressable>
   );
