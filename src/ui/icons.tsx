@@ -38,6 +38,7 @@ import {
   Send as SendIcon,
   Sparkles as SparklesIcon,
   Square as SquareIcon,
+  Star as StarIcon,
   Trash2 as Trash2Icon,
   Undo2 as Undo2Icon,
   Upload as UploadIcon,
@@ -56,6 +57,8 @@ export interface IconProps {
   color?: string;
   size?: number;
   strokeWidth?: number;
+  /** The inside of a closed shape (a filled star). */
+  fill?: string;
   testID?: string;
 }
 
@@ -101,6 +104,7 @@ export const Search = asIcon(SearchIcon);
 export const Send = asIcon(SendIcon);
 export const Sparkles = asIcon(SparklesIcon);
 export const Square = asIcon(SquareIcon);
+export const Star = asIcon(StarIcon);
 export const Trash2 = asIcon(Trash2Icon);
 export const Undo2 = asIcon(Undo2Icon);
 export const Upload = asIcon(UploadIcon);

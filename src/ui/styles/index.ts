@@ -9,6 +9,7 @@ import { preparationStyles } from './preparation';
 import { profileStyles } from './profile';
 import { shellStyles } from './shell';
 import { toolStyles } from './tools';
+import { walletStyles } from './wallet';
 import { writingStyles } from './writing';
 
 export * from './palette';
@@ -28,6 +29,7 @@ export const styleFamilies = {
   profileStyles,
   writingStyles,
   loginStyles,
+  walletStyles,
 };
 
 /** The app's one style sheet, created once and never changed. */
@@ -44,6 +46,7 @@ export const appStyles = Object.freeze({
   ...profileStyles,
   ...writingStyles,
   ...loginStyles,
+  ...walletStyles,
 });
 
 export type AppStyleName = keyof typeof appStyles;
