@@ -3,11 +3,11 @@
 // the end of a spoken segment its transcript line arrives when the audio comes in real time,
 // what merging the frames it sends back costs the app, and a minute of the fake microphone
 // streamed by the real app in Chromium (frames lost, the largest gap, bytes per second).
-import { createServer, type RunningServer } from '../server/app';
+import { createServer, type RunningServer } from '../server/core/app';
 import { createTestUser } from '../server/testing';
-import { serviceCalls } from '../server/testCalls';
-import { openInterviewSocket, type TestSocket } from '../server/testSocket';
-import type { InterviewFrame } from '../server/sockets/interview';
+import { serviceCalls } from '../server/testing/calls';
+import { openInterviewSocket, type TestSocket } from '../server/testing/sockets';
+import type { InterviewFrame } from '../server/interview';
 import buildApp from '../e2e/globalSetup';
 import { launchBrowser, newPhoneContext, openApp, startService } from '../e2e/harness';
 import { isAudioFrame, liveDriver, waitUntil } from '../e2e/liveDriver';

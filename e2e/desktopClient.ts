@@ -4,7 +4,7 @@
 // `npm run desktop-client`.
 
 import WebSocket from 'ws';
-import { pictureType } from '../server/images';
+import { pictureType } from '../server/core/images';
 
 export const DESKTOP_PATH = '/desktop/ws';
 const WAIT_MS = 5000;

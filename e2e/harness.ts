@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { resolve } from 'node:path';
-import { createServer, type RunningServer, type ServerOptions } from '../server/app';
+import { createServer, type RunningServer, type ServerOptions } from '../server/core/app';
 import { findChromium, QUIET_CHROMIUM_FLAGS } from './chromium';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };

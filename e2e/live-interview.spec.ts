@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { findSpeechSegments } from '../server/engine/speech';
-import type { InterviewSocketControls } from '../server/sockets/interview';
+import type { InterviewSocketControls } from '../server/interview';
 import { makeFakeAudioFile } from './fixtures/audio';
 import { launchBrowser, newPhoneContext, openApp, startService, type Service } from './harness';
 import {

@@ -4,7 +4,7 @@ import {
   type InterviewSocketControls,
   type ReceivedAudioFrame,
   type ReceivedFrame,
-} from '../server/sockets/interview';
+} from '../server/interview';
 import { signIn } from './auth';
 import type { Service } from './harness';
 

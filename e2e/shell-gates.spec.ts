@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { FREE_QUOTA_CENTS } from '../server/routes/account';
+import { FREE_QUOTA_CENTS } from '../server/account';
 import { createTestUser } from '../server/testing';
 import { launchBrowser, newPhoneContext, openApp, startService, type Service } from './harness';
 import { aiRuns, logInFromLoginScreen, requestAiAction } from './shellDriver';

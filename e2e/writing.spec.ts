@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { writtenTestControls } from '../server/sockets/interviewWritten';
+import { writtenTestControls } from '../server/written';
 import { launchBrowser, newPhoneContext, openApp, startService, type Service } from './harness';
 import { signIn } from './auth';
 import { connectDesktopClient, loginWithPassword, type DesktopClient } from './desktopClient';

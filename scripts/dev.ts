@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
-import { createServer } from '../server/app';
+import { createServer } from '../server/core/app';
 
 // The service on its usual port (API and sockets only), Vite in front of it with hot reload.
 const port = Number(process.env.PORT ?? 8787);

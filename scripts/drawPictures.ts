@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import QRCode from 'qrcode';
-import { encodePng } from '../server/images';
+import { encodePng } from '../server/core/images';
 
 type Rgb = [number, number, number];
 

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { createServer } from './app';
+import { createServer } from './core/app';
 
 const port = Number(process.env.PORT ?? 8787);
 const dbPath = process.env.VORAZADO_DB ?? resolve('data/vorazado.db');

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { isOkFrame, parseLiveFrameData, parseWsDataValue, parseWsPayload } from './interviewSocket';
+import { isOkFrame, parseLiveFrameData, parseWsDataValue, parseInterviewFrame } from './interviewSocket';
 
-describe('parseWsPayload', () => {
-  it.each<{ raw: unknown; frame: ReturnType<typeof parseWsPayload> }>([
+describe('parseInterviewFrame', () => {
+  it.each<{ raw: unknown; frame: ReturnType<typeof parseInterviewFrame> }>([
     { raw: '{"type":"status","status":true,"data":"x"}', frame: { type: 'status', status: true, data: 'x' } },
     { raw: '{"status":1}', frame: { type: '', status: 1, data: undefined } },
     { raw: '{"type":7}', frame: { type: '7', status: undefined, data: undefined } },
@@ -14,7 +14,7 @@ describe('parseWsPayload', () => {
     { raw: '""', frame: null },
     { raw: new ArrayBuffer(4), frame: null },
   ])('$raw', ({ raw, frame }) => {
-    expect(parseWsPayload(raw)).toEqual(frame);
+    expect(parseInterviewFrame(raw)).toEqual(frame);
   });
 });
 

@@ -56,7 +56,7 @@ function asText(value: unknown): string {
  * The envelope of a server frame; null for a binary frame, text that is not JSON, or a
  * false-like value.
  */
-export function parseWsPayload(raw: unknown): InterviewSocketFrame | null {
+export function parseInterviewFrame(raw: unknown): InterviewSocketFrame | null {
   if (typeof raw !== 'string') return null;
   let value: unknown;
   try {

@@ -9,7 +9,7 @@ import {
   encodeSocketMessage,
   isOkFrame,
   parseLiveFrameData,
-  parseWsPayload,
+  parseInterviewFrame,
   type InterviewSocketMessage,
 } from './interviewSocket';
 import {
@@ -369,7 +369,7 @@ export function createLiveInterviewSession(initialOptions: LiveInterviewOptions)
   };
 
   const handleFrame = (raw: string | ArrayBuffer) => {
-    const frame = parseWsPayload(raw);
+    const frame = parseInterviewFrame(raw);
     if (!frame) return;
     const data = parseLiveFrameData(frame.data);
     if (!isOkFrame(frame)) {

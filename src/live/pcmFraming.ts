@@ -3,6 +3,7 @@ import {
   requestRecordingPermission,
   setAudioSessionMode,
   startPcmCaptureStream,
+  type MicrophoneModule,
   type PcmBuffer,
   type PcmStream,
 } from '../platform/microphone';
@@ -52,15 +53,20 @@ export interface InterviewMicrophone {
 }
 
 /** Permission, then the audio session for recording; raises the permission text when refused. */
-export async function requestMicrophoneAccess(): Promise<void> {
+export async function requestMicrophoneAccess(
+  microphone: Pick<MicrophoneModule, 'requestRecordingPermission' | 'setAudioSessionMode'> = {
+    requestRecordingPermission,
+    setAudioSessionMode,
+  },
+): Promise<void> {
   let granted = false;
   try {
-    granted = await requestRecordingPermission();
+    granted = await microphone.requestRecordingPermission();
   } catch {
     granted = false;
   }
   if (!granted) throw new Error(MICROPHONE_PERMISSION_TEXT);
-  await setAudioSessionMode({ allowsRecording: true, playsInSilentMode: true });
+  await microphone.setAudioSessionMode({ allowsRecording: true, playsInSilentMode: true });
 }
 
 function startFailure(error: unknown): Error {

@@ -31,7 +31,7 @@ import {
   type WritingQuestion,
 } from './writingModel';
 import { createWritingPreparation } from './writingPreparation';
-import { isOkFrame, parseWsDataValue, parseWsPayload } from './interviewSocket';
+import { isOkFrame, parseWsDataValue, parseInterviewFrame } from './interviewSocket';
 import {
   canAffordWrittenQuestion,
   createWritingStore,
@@ -212,7 +212,7 @@ export function createWritingController(initialEnv: WritingEnv, overrides: Parti
   };
 
   function handleWrittenMessage(data: string | ArrayBuffer) {
-    const frame = parseWsPayload(data);
+    const frame = parseInterviewFrame(data);
     if (!frame) return;
     const { type } = frame;
     const value = parseWsDataValue(frame.data);

@@ -18,6 +18,7 @@ import {
   isSuccessfulPayOrder,
   openExternalUrl,
   parseJsonList,
+  parseWsPayload,
   setAlertPresenter,
   splitCalendarTags,
   wait,
@@ -136,6 +137,20 @@ describe('reading service values', () => {
     [undefined, []],
   ])('parseJsonList(%j)', (value, expected) => {
     expect(parseJsonList(value)).toEqual(expected);
+  });
+
+  it.each<[data: unknown, value: unknown]>([
+    ['{"type":"response.done","n":[1]}', { type: 'response.done', n: [1] }],
+    ['[1,2]', [1, 2]],
+    ['null', null],
+    ['0', 0],
+    ['"x"', 'x'],
+    ['not json', null],
+    ['', null],
+    [new ArrayBuffer(2), null],
+    [undefined, null],
+  ])('parseWsPayload(%j)', (data, value) => {
+    expect(parseWsPayload(data)).toEqual(value);
   });
 
   it('parseJsonList returns the very list it was given', () => {

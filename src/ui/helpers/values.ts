@@ -72,6 +72,16 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** The JSON value of a text socket frame; null for binary data or text that is not JSON. Never raises. */
+export function parseWsPayload(data: unknown): unknown {
+  if (typeof data !== 'string') return null;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    return null;
+  }
+}
+
 /** A list as it is, or the list in a JSON text; anything else gives []. */
 export function parseJsonList(value: unknown): unknown[] {
   if (Array.isArray(value)) return value;

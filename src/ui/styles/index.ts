@@ -4,6 +4,7 @@ import { kitStyles } from './kit';
 import { liveStyles } from './live';
 import { loginStyles } from './login';
 import { markdownStyles } from './markdown';
+import { mockStyles } from './mock';
 import { pickerStyles } from './pickers';
 import { preparationStyles } from './preparation';
 import { profileStyles } from './profile';
@@ -29,6 +30,7 @@ export const styleFamilies = {
   profileStyles,
   writingStyles,
   loginStyles,
+  mockStyles,
   walletStyles,
 };
 
@@ -46,6 +48,7 @@ export const appStyles = Object.freeze({
   ...profileStyles,
   ...writingStyles,
   ...loginStyles,
+  ...mockStyles,
   ...walletStyles,
 });
 

@@ -1,0 +1,255 @@
+import type { Db } from '../core/db';
+import type { RouteModule } from '../core/context';
+import { requireUser, verifyPassword, hashPassword, type UserRow } from '../core/auth';
+import { ok, serviceError, text, USER_SERVICE } from '../core/http';
+import { TENANT_PRICES, tenantOf } from '../core/tenants';
+import { consumeCaptcha } from './captcha';
+import { consumeCode, issueCode, type CodeChannel } from './codes';
+import {
+  cleanSource,
+  createAccount,
+  findAccount,
+  loginResult,
+  MAX_SOURCE_LENGTH,
+  requireAccount,
+  requirePasswordRule,
+} from './accounts';
+
+/** Credited once, when a user first fills in the sign-up-source form: ten minutes at the base price. */
+export const FREE_QUOTA_CENTS = 1500;
+
+const DAY_MS = 86_400_000;
+
+interface SubscriptionRow {
+  type: string;
+  started_at: number;
+  expires_at: number;
+}
+
+function subscriptionsOf(db: Db, userId: number): SubscriptionRow[] {
+  return db
+    .prepare(
+      `SELECT type, started_at, expires_at FROM subscriptions WHERE user_id = ?
+       ORDER BY expires_at DESC, id DESC`,
+    )
+    .all(userId) as SubscriptionRow[];
+}
+
+function isSubscriberNow(db: Db, userId: number): boolean {
+  const row = db
+    .prepare('SELECT 1 FROM subscriptions WHERE user_id = ? AND started_at <= ? AND expires_at > ? LIMIT 1')
+    .get(userId, Date.now(), Date.now());
+  return row !== undefined;
+}
+
+export function userRecord(db: Db, user: UserRow) {
+  return {
+    username: user.username,
+    phone: user.phone ?? '',
+    email: user.email ?? '',
+    remain: user.balance_cents,
+    role: user.role,
+    src: user.src,
+    isSubscriber: isSubscriberNow(db, user.id),
+    isBusiness: Boolean((user as UserRow & { is_business?: number }).is_business),
+  };
+}
+
+/** Raw text of a body field: a password is taken exactly as typed. */
+function rawText(source: unknown, key: string): string {
+  if (!source || typeof source !== 'object') return '';
+  const value = (source as Record<string, unknown>)[key];
+  return typeof value === 'string' ? value : '';
+}
+
+function invitationSource(body: unknown): string {
+  const pathParam = body && typeof body === 'object' ? (body as Record<string, unknown>).pathParam : null;
+  return cleanSource(text(pathParam, 'source'));
+}
+
+function requireCaptcha(ctx: Parameters<RouteModule>[1], body: unknown) {
+  if (!consumeCaptcha(ctx, text(body, 'captchaId'))) {
+    throw serviceError(400, '请先完成滑块验证');
+  }
+}
+
+const accountRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+
+  app.post(`${USER_SERVICE}/sendVerifyCode`, async (req) => {
+    const type = text(req.body, 'type') === 'email' ? 'email' : 'phone';
+    const { account } = requireAccount(rawText(req.body, 'phone'), type);
+    requireCaptcha(ctx, req.body);
+    issueCode(ctx, { account, channel: type, purpose: 'login' });
+    return ok(null, '验证码已发送');
+  });
+
+  app.post(`${USER_SERVICE}/password/sendCode`, async (req) => {
+    const purpose = text(req.body, 'purpose');
+    if (purpose !== 'register' && purpose !== 'reset') throw serviceError(400, '验证码用途不正确');
+    const { account, kind } = requireAccount(rawText(req.body, 'phone'));
+    const existing = findAccount(db, account);
+    if (purpose === 'register' && existing) throw serviceError(409, '该账号已注册，请直接登录');
+    if (purpose === 'reset' && !existing) throw serviceError(404, '账号不存在，请先注册');
+    requireCaptcha(ctx, req.body);
+    issueCode(ctx, { account, channel: kind as CodeChannel, purpose });
+    return ok(null, '验证码已发送');
+  });
+
+  // Code login serves new and existing accounts alike.
+  app.post(`${USER_SERVICE}/authenticate`, async (req) => {
+    const { account, kind } = requireAccount(rawText(req.body, 'phone'));
+    const code = text(req.body, 'code');
+    if (!code) throw serviceError(400, '请输入验证码');
+    consumeCode(ctx, { account, purpose: 'login', code });
+    const user =
+      findAccount(db, account) ??
+      (await createAccount(db, {
+        account,
+        kind,
+        src: cleanSource(text(req.body, 'src')),
+        inviter: invitationSource(req.body),
+      }));
+    return ok(loginResult(db, user));
+  });
+
+  app.post(`${USER_SERVICE}/password/login`, async (req) => {
+    const account = rawText(req.body, 'phone').trim();
+    const password = rawText(req.body, 'password');
+    const user = account ? findAccount(db, account) : null;
+    // One answer for an unknown account and a wrong password.
+    if (!user || !password || !(await verifyPassword(password, user.password_hash))) {
+      throw serviceError(400, '账号或密码错误');
+    }
+    return ok(loginResult(db, user));
+  });
+
+  app.post(`${USER_SERVICE}/password/register`, async (req) => {
+    const { account, kind } = requireAccount(rawText(req.body, 'phone'));
+    const password = requirePasswordRule(rawText(req.body, 'password'));
+    const code = text(req.body, 'code');
+    if (!code) throw serviceError(400, '请输入验证码');
+    if (findAccount(db, account)) throw serviceError(409, '该账号已注册，请直接登录');
+    consumeCode(ctx, { account, purpose: 'register', code });
+    const user = await createAccount(db, {
+      account,
+      kind,
+      password,
+      src: cleanSource(text(req.body, 'src')),
+      inviter: invitationSource(req.body),
+    });
+    return ok(loginResult(db, user));
+  });
+
+  app.post(`${USER_SERVICE}/password/reset`, async (req) => {
+    const { account } = requireAccount(rawText(req.body, 'phone'));
+    const password = requirePasswordRule(rawText(req.body, 'password'));
+    const code = text(req.body, 'code');
+    if (!code) throw serviceError(400, '请输入验证码');
+    const user = findAccount(db, account);
+    if (!user) throw serviceError(404, '账号不存在，请先注册');
+    consumeCode(ctx, { account, purpose: 'reset', code });
+    const hash = await hashPassword(password);
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+    return ok(null, '密码已重置');
+  });
+
+  app.post(`${USER_SERVICE}/getUserInfo`, async (req) => {
+    const user = requireUser(db, req);
+    return ok(userRecord(db, user));
+  });
+
+  app.get(`${USER_SERVICE}/getUnitPriceSet`, async (req) => {
+    return ok(TENANT_PRICES[tenantOf(req.headers)]);
+  });
+
+  app.post(`${USER_SERVICE}/getUserSubscribeInfo`, async (req) => {
+    const user = requireUser(db, req);
+    const now = Date.now();
+    const records = subscriptionsOf(db, user.id).map((row) => {
+      const isValid = row.started_at <= now && row.expires_at > now;
+      return {
+        type: row.type,
+        isValid,
+        startTime: new Date(row.started_at).toISOString(),
+        expiredTime: new Date(row.expires_at).toISOString(),
+        remainingDays: isValid ? Math.ceil((row.expires_at - now) / DAY_MS) : 0,
+      };
+    });
+    // The current subscription comes first.
+    records.sort((a, b) => Number(b.isValid) - Number(a.isValid));
+    return ok(records);
+  });
+
+  app.post(`${USER_SERVICE}/updateLogin`, async (req) => {
+    const user = requireUser(db, req);
+    const info = (req.body as Record<string, unknown> | undefined)?.loginInfo;
+    if (!info || typeof info !== 'object' || Array.isArray(info)) throw serviceError(400, '请填写注册信息');
+    const field = (key: string) => text(info, key).slice(0, MAX_SOURCE_LENGTH);
+    const source = cleanSource(rawText(info, 'source'));
+    // "default" and "mobile" are what an unfilled source reads as.
+    if (!source || ['default', 'mobile'].includes(source.toLowerCase()))
+      throw serviceError(400, '请填写来源');
+    const candidateType = field('candidateType');
+    if (candidateType !== 'school' && candidateType !== 'social') throw serviceError(400, '请选择身份');
+    const now = Date.now();
+    const granted = db.transaction(() => {
+      db.prepare(
+        `INSERT INTO login_profiles (user_id, candidate_type, source, working_year, grade, school, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT(user_id) DO UPDATE SET candidate_type = excluded.candidate_type, source = excluded.source,
+           working_year = excluded.working_year, grade = excluded.grade, school = excluded.school,
+           updated_at = excluded.updated_at`,
+      ).run(user.id, candidateType, source, field('workingYear'), field('grade'), field('school'), now);
+      db.prepare('UPDATE users SET src = ? WHERE id = ?').run(source, user.id);
+      const grant = db
+        .prepare(
+          'INSERT OR IGNORE INTO free_quota_grants (user_id, amount_cents, granted_at) VALUES (?, ?, ?)',
+        )
+        .run(user.id, FREE_QUOTA_CENTS, now);
+      if (grant.changes === 1) {
+        db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(
+          FREE_QUOTA_CENTS,
+          user.id,
+        );
+      }
+      return grant.changes === 1;
+    })();
+    const after = db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(user.id) as {
+      balance_cents: number;
+    };
+    return ok({ granted, grantCents: granted ? FREE_QUOTA_CENTS : 0, remain: after.balance_cents });
+  });
+
+  app.post(`${USER_SERVICE}/getShareInfo`, async (req) => {
+    const user = requireUser(db, req) as UserRow & {
+      reward_available_cents: number;
+      reward_total_cents: number;
+    };
+    const invited = db.prepare('SELECT COUNT(*) AS count FROM users WHERE invited_by = ?').get(user.id) as {
+      count: number;
+    };
+    return ok({
+      availableGmv: user.reward_available_cents,
+      inviteGmv: user.reward_total_cents,
+      inviteRegisterCnt: invited.count,
+    });
+  });
+
+  if (ctx.testControls) {
+    // The code an account was last "sent", as the phone or mailbox would show it.
+    app.get('/api/test/latestCode', async (req) => {
+      const account = text(req.query, 'account');
+      const row = db
+        .prepare(
+          'SELECT channel, purpose, code, created_at FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1',
+        )
+        .get(account.includes('@') ? account.toLowerCase() : account) as
+        { channel: string; purpose: string; code: string; created_at: number } | undefined;
+      if (!row) throw serviceError(404, '没有发给该账号的验证码');
+      return ok({ code: row.code, purpose: row.purpose, channel: row.channel, createdAt: row.created_at });
+    });
+  }
+};
+
+export default accountRoutes;

@@ -1,0 +1,79 @@
+import type { RouteModule } from '../core/context';
+import { optionalUser } from '../core/auth';
+import { ok, serviceError, text, USER_SERVICE } from '../core/http';
+
+// Public lists the app loads at start and a few small calls guests may make too.
+
+const MAX_FEEDBACK_LENGTH = 4000;
+const MAX_SCORE = 20;
+
+/** A row without its empty columns: the app treats every calendar field as optional. */
+function withoutEmpty(row: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(row).filter(([, value]) => value !== null && value !== ''));
+}
+
+const catalogRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+
+  // The same calendar for guests and users; a token, when sent, must be the named user's.
+  app.post(`${USER_SERVICE}/getJobList`, async (req) => {
+    optionalUser(db, req);
+    const rows = db
+      .prepare(
+        `SELECT id, company, title, positions, locations, industry, batch, typetag, popular, createtime,
+           deadline, applyurl, sourceurl, noticeurl, urltype
+         FROM calendar_jobs ORDER BY createtime, id`,
+      )
+      .all() as Array<Record<string, unknown>>;
+    return ok(rows.map((row) => withoutEmpty({ ...row, id: String(row.id) })));
+  });
+
+  app.post(`${USER_SERVICE}/getUserComments`, async () => {
+    const rows = db
+      .prepare(
+        `SELECT rate_score AS rateScore, school, position, position_type AS positionType,
+           usage_minutes AS usage, company_name AS companyName, user_name AS userName, comment
+         FROM user_comments ORDER BY created_at DESC, id`,
+      )
+      .all() as Array<Record<string, unknown>>;
+    return ok(rows.map(withoutEmpty));
+  });
+
+  app.post(`${USER_SERVICE}/getLoginInfo`, async () => {
+    const rows = db
+      .prepare(
+        'SELECT source_id AS sourceId, source_name AS sourceName FROM login_sources ORDER BY sort_order',
+      )
+      .all();
+    return ok(rows);
+  });
+
+  app.post(`${USER_SERVICE}/getAPPVersion`, async (req) => {
+    const terminal = text(req.body, 'terminal') || 'desktop';
+    const row = db.prepare('SELECT version FROM app_versions WHERE terminal = ?').get(terminal) as
+      { version: string } | undefined;
+    return ok(row ? row.version : null);
+  });
+
+  // Guests may send feedback; a signed-in sender is checked and kept with it.
+  app.post(`${USER_SERVICE}/feedback`, async (req) => {
+    const user = optionalUser(db, req);
+    const body = req.body as Record<string, unknown> | undefined;
+    const feedback = typeof body?.feedback === 'string' ? body.feedback : '';
+    const score = body?.score;
+    if (feedback.length > MAX_FEEDBACK_LENGTH) throw serviceError(400, '反馈内容过长');
+    if (typeof score !== 'number' || !Number.isInteger(score) || score < 0 || score > MAX_SCORE) {
+      throw serviceError(400, '评分不正确');
+    }
+    if (!feedback.trim() && score === 0) throw serviceError(400, '请至少填写一条建议或评分');
+    db.prepare('INSERT INTO feedback (user_id, content, score, created_at) VALUES (?, ?, ?, ?)').run(
+      user ? user.id : null,
+      feedback,
+      score,
+      Date.now(),
+    );
+    return ok(null, '感谢您的反馈');
+  });
+};
+
+export default catalogRoutes;

@@ -1,0 +1,147 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import fastifyMultipart from '@fastify/multipart';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { migrate, openDatabase, seed, type Db } from './db';
+import type { ServerContext } from './context';
+import { loadDomainModules } from './routes';
+import { failure, isServiceError } from './http';
+
+export const BODY_LIMIT = 10 * 1024 * 1024;
+
+export interface ServerOptions {
+  /** SQLite file, or ':memory:'. */
+  db?: string;
+  port?: number;
+  host?: string;
+  /** Built app to serve at '/'; none serves the API only. */
+  staticDir?: string | null;
+  testControls?: boolean;
+  log?: (line: string) => void;
+  /** Log one line per request (method, path, status). */
+  requestLog?: boolean;
+  allowedOrigins?: string[];
+}
+
+export interface RunningServer {
+  url: string;
+  app: FastifyInstance;
+  ctx: ServerContext;
+  db: Db;
+  close(): Promise<void>;
+}
+
+export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const db = openDatabase(options.db ?? ':memory:');
+  migrate(db);
+  await seed(db);
+
+  const ctx: ServerContext = {
+    db,
+    testControls: options.testControls ?? false,
+    log: options.log ?? ((line) => console.log(`[service] ${line}`)),
+    allowedOrigins: options.allowedOrigins ?? [],
+    switches: new Map(),
+    requests: [],
+  };
+
+  // The framework's own logger stays off: it would be one step from logging bodies.
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
+
+  // The app sends "Content-Type: application/json" on every call, also without a body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    (_req, body, done) => {
+      const textBody = typeof body === 'string' ? body : body.toString('utf8');
+      if (textBody.trim() === '') return done(null, {});
+      try {
+        done(null, JSON.parse(textBody));
+      } catch {
+        done(Object.assign(new Error('请求内容不是有效的 JSON'), { statusCode: 400 }), undefined);
+      }
+    },
+  );
+
+  await app.register(fastifyMultipart, { limits: { fileSize: BODY_LIMIT, files: 4, fields: 50 } });
+  await app.register(fastifyWebsocket, { options: { maxPayload: BODY_LIMIT } });
+
+  app.setErrorHandler((error: FastifyError, _req, reply) => {
+    if (isServiceError(error)) {
+      return reply.code(error.statusCode).send(failure(error.code, error.message));
+    }
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (
+      status === 413 ||
+      error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ||
+      error.code === 'FST_REQ_FILE_TOO_LARGE'
+    ) {
+      return reply.code(413).send(failure(413, '请求内容过大'));
+    }
+    if (status >= 500) ctx.log(`error ${error.message}`);
+    return reply.code(status).send(failure(status, status >= 500 ? '服务异常，请稍后重试' : error.message));
+  });
+
+  if (ctx.testControls) {
+    app.addHook('onRequest', async (req) => {
+      ctx.requests.push({
+        method: req.method,
+        url: req.url,
+        headers: { ...req.headers },
+        rawHeaders: [...req.raw.rawHeaders],
+      });
+    });
+  }
+
+  if (options.requestLog) {
+    app.addHook('onResponse', async (req, reply) => {
+      ctx.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode}`);
+    });
+  }
+
+  for (const mod of await loadDomainModules()) {
+    await mod(app, ctx);
+  }
+
+  const staticDir = options.staticDir ? resolve(options.staticDir) : null;
+  if (staticDir && existsSync(join(staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+    });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    const isApi = /^\/(api|GPTService|interview|ws)(\/|$)/.test(path);
+    // Link paths such as "/meeting" are the app's own pages.
+    if (req.method === 'GET' && !isApi && staticDir && !/\.[a-z0-9]+$/i.test(path)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', staticDir);
+    }
+    return reply.code(404).send(failure(404, '接口不存在'));
+  });
+
+  await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+  const address = app.server.address() as AddressInfo;
+  const url = `http://${options.host ?? '127.0.0.1'}:${address.port}`;
+
+  let closed = false;
+  return {
+    url,
+    app,
+    ctx,
+    db,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,24 @@
+// What other domains may use of the interview: its records, its billing and the shared socket.
+export {
+  LIVE_TERMINAL,
+  WRITTEN_TERMINAL,
+  type InterviewRow,
+  positionName,
+  requireOwnInterview,
+} from './interviews';
+export { chargeNextUnit, refundUnit } from './billing';
+export {
+  CLOSE_NORMAL,
+  CLOSE_POLICY,
+  interviewSocketControls,
+  namesUser,
+  originAllowed,
+  registerInterviewFeature,
+  type ClientMessage,
+  type InterviewConnection,
+  type InterviewFrame,
+  type InterviewSession,
+  type InterviewSocketControls,
+  type ReceivedAudioFrame,
+  type ReceivedFrame,
+} from './interviewSocket';

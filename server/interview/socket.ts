@@ -1,0 +1,5 @@
+import { routeGroup } from '../core/routes';
+import interviewSocket from './interviewSocket';
+import interviewLive from './live';
+
+export default routeGroup(interviewSocket, interviewLive);

@@ -1,0 +1,42 @@
+import { hashPassword, issueToken } from '../core/auth';
+import type { Db } from '../core/db';
+
+/** Creates an account directly in the database and signs it in; for tests and the harness. */
+export async function createTestUser(
+  db: Db,
+  fields: { username: string; password?: string; balanceCents?: number; role?: string; src?: string },
+): Promise<{ id: number; token: string; username: string }> {
+  const hash = fields.password ? await hashPassword(fields.password) : null;
+  const isEmail = fields.username.includes('@');
+  const info = db
+    .prepare(
+      `INSERT INTO users (username, phone, email, password_hash, role, src, balance_cents, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      fields.username,
+      isEmail ? null : fields.username,
+      isEmail ? fields.username : null,
+      hash,
+      fields.role ?? 'user',
+      fields.src ?? '',
+      fields.balanceCents ?? 0,
+      Date.now(),
+    );
+  const id = Number(info.lastInsertRowid);
+  return { id, token: issueToken(db, id), username: fields.username };
+}
+
+/** The result id of a passed captcha, as the verify call would hand it out. */
+export { issueCaptchaPass as passedCaptchaId } from '../account';
+
+/** Where the hole of the newest captcha challenge is, as a human would see it in the picture. */
+export function latestCaptchaTarget(db: Db): { x: number; y: number } {
+  const row = db
+    .prepare(
+      'SELECT target_x AS x, target_y AS y FROM captcha_challenges ORDER BY created_at DESC, rowid DESC LIMIT 1',
+    )
+    .get() as { x: number; y: number } | undefined;
+  if (!row) throw new Error('no captcha challenge was issued');
+  return row;
+}

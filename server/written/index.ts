@@ -1,0 +1,3 @@
+// What other domains may use of the written test.
+export { picturesOnOrigin } from './pictures';
+export { writtenTestControls } from './session';

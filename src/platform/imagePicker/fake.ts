@@ -1,0 +1,55 @@
+import type { ImagePickerModule, PickImagesOptions, PickedImage, TakePhotoOptions } from './types';
+
+export type ImagePickerAsk =
+  | { kind: 'library'; options: PickImagesOptions }
+  | { kind: 'camera'; options: TakePhotoOptions }
+  | { kind: 'permission' };
+
+/**
+ * A picker for tests: the library and the camera hand out their queued results in order (an
+ * empty queue or null is a cancel), `cameraAllowed` answers the permission ask, and `asked`
+ * lists every ask in order.
+ */
+export function createFakeImagePicker() {
+  const state = {
+    library: [] as Array<PickedImage[] | null>,
+    camera: [] as Array<PickedImage | null>,
+    cameraAllowed: true,
+    asked: [] as ImagePickerAsk[],
+  };
+  const picker: ImagePickerModule = {
+    async pickImages(options) {
+      state.asked.push({ kind: 'library', options });
+      return state.library.shift() ?? null;
+    },
+    async takePhoto(options) {
+      state.asked.push({ kind: 'camera', options });
+      return state.camera.shift() ?? null;
+    },
+    async requestCameraPermission() {
+      state.asked.push({ kind: 'permission' });
+      return state.cameraAllowed;
+    },
+  };
+  return { picker, state };
+}
+
+/** A picture of the given text's bytes. */
+export function fakePickedImage(text: string, mimeType: string | undefined = 'image/png'): PickedImage {
+  const bytes = new TextEncoder().encode(text);
+  const image: PickedImage = { base64: btoa(String.fromCharCode(...bytes)), fileSize: bytes.length };
+  if (mimeType) image.mimeType = mimeType;
+  return image;
+}
+
+/**
+ * For a whole test file: mock the module with `fakeImagePickerModule`, which hands every call
+ * to `fakeImagePicker.current`; put a fresh `createFakeImagePicker()` there before each test.
+ */
+export const fakeImagePicker = { current: createFakeImagePicker() };
+
+export const fakeImagePickerModule: ImagePickerModule = {
+  pickImages: (options) => fakeImagePicker.current.picker.pickImages(options),
+  takePhoto: (options) => fakeImagePicker.current.picker.takePhoto(options),
+  requestCameraPermission: () => fakeImagePicker.current.picker.requestCameraPermission(),
+};
