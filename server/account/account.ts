@@ -1,6 +1,6 @@
 import type { Db } from '../core/db';
 import type { RouteModule } from '../core/context';
-import { requireUser, verifyPassword, hashPassword, type UserRow } from '../core/auth';
+import { callerOf, hashPassword, SIGNED_IN, verifyPassword, type UserRow } from '../core/auth';
 import { ok, serviceError, text, USER_SERVICE } from '../core/http';
 import { TENANT_PRICES, tenantOf } from '../core/tenants';
 import { consumeCaptcha } from './captcha';
@@ -154,8 +154,8 @@ const accountRoutes: RouteModule = (app, ctx) => {
     return ok(null, '密码已重置');
   });
 
-  app.post(`${USER_SERVICE}/getUserInfo`, async (req) => {
-    const user = requireUser(db, req);
+  app.post(`${USER_SERVICE}/getUserInfo`, SIGNED_IN, async (req) => {
+    const user = callerOf(req);
     return ok(userRecord(db, user));
   });
 
@@ -163,8 +163,8 @@ const accountRoutes: RouteModule = (app, ctx) => {
     return ok(TENANT_PRICES[tenantOf(req.headers)]);
   });
 
-  app.post(`${USER_SERVICE}/getUserSubscribeInfo`, async (req) => {
-    const user = requireUser(db, req);
+  app.post(`${USER_SERVICE}/getUserSubscribeInfo`, SIGNED_IN, async (req) => {
+    const user = callerOf(req);
     const now = Date.now();
     const records = subscriptionsOf(db, user.id).map((row) => {
       const isValid = row.started_at <= now && row.expires_at > now;
@@ -181,8 +181,8 @@ const accountRoutes: RouteModule = (app, ctx) => {
     return ok(records);
   });
 
-  app.post(`${USER_SERVICE}/updateLogin`, async (req) => {
-    const user = requireUser(db, req);
+  app.post(`${USER_SERVICE}/updateLogin`, SIGNED_IN, async (req) => {
+    const user = callerOf(req);
     const info = (req.body as Record<string, unknown> | undefined)?.loginInfo;
     if (!info || typeof info !== 'object' || Array.isArray(info)) throw serviceError(400, '请填写注册信息');
     const field = (key: string) => text(info, key).slice(0, MAX_SOURCE_LENGTH);
@@ -221,8 +221,8 @@ const accountRoutes: RouteModule = (app, ctx) => {
     return ok({ granted, grantCents: granted ? FREE_QUOTA_CENTS : 0, remain: after.balance_cents });
   });
 
-  app.post(`${USER_SERVICE}/getShareInfo`, async (req) => {
-    const user = requireUser(db, req) as UserRow & {
+  app.post(`${USER_SERVICE}/getShareInfo`, SIGNED_IN, async (req) => {
+    const user = callerOf(req) as UserRow & {
       reward_available_cents: number;
       reward_total_cents: number;
     };

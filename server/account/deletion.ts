@@ -1,5 +1,5 @@
 import type { RouteModule, ServerContext } from '../core/context';
-import { requireUser } from '../core/auth';
+import { callerOf, SIGNED_IN } from '../core/auth';
 import { ok, USER_SERVICE } from '../core/http';
 
 // Account deletion on request: the account is kept for seven days after the request
@@ -30,8 +30,8 @@ export function sweepAccountDeletions(ctx: Pick<ServerContext, 'db' | 'log'>, no
 const accountDeletionRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
 
-  app.post(`${USER_SERVICE}/requestAccountDeletion`, async (req) => {
-    const user = requireUser(db, req);
+  app.post(`${USER_SERVICE}/requestAccountDeletion`, SIGNED_IN, async (req) => {
+    const user = callerOf(req);
     const now = Date.now();
     // Asking again keeps the first date.
     db.prepare(

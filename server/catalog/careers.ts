@@ -1,5 +1,5 @@
 import type { RouteModule } from '../core/context';
-import { optionalUser, requireUser } from '../core/auth';
+import { callerOf, GUEST_OR_SIGNED_IN, SIGNED_IN } from '../core/auth';
 import { isFlagOn, ok, serviceError, text, USER_SERVICE, wholeNumber } from '../core/http';
 
 interface OccupationEntry {
@@ -17,8 +17,7 @@ const careerRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
 
   // The public catalogue; with a company and isMj, only the positions that company has questions for.
-  app.post(`${USER_SERVICE}/getAllOccupationInfo`, async (req) => {
-    optionalUser(db, req);
+  app.post(`${USER_SERVICE}/getAllOccupationInfo`, GUEST_OR_SIGNED_IN, async (req) => {
     const region = text(req.body, 'region') || DEFAULT_REGION;
     const body = (req.body ?? {}) as Record<string, unknown>;
     const companyId = wholeNumber(body.companyId, -1);
@@ -39,8 +38,8 @@ const careerRoutes: RouteModule = (app, ctx) => {
     return ok(rows);
   });
 
-  app.post(`${USER_SERVICE}/getUserDefineOccupation`, async (req) => {
-    const user = requireUser(db, req);
+  app.post(`${USER_SERVICE}/getUserDefineOccupation`, SIGNED_IN, async (req) => {
+    const user = callerOf(req);
     const rows = db
       .prepare(`SELECT ${COLUMNS} FROM occupations WHERE owner_id = ? ORDER BY id`)
       .all(user.id) as OccupationEntry[];
@@ -48,8 +47,8 @@ const careerRoutes: RouteModule = (app, ctx) => {
   });
 
   // Adding the same position twice gives back the entry already kept.
-  app.post(`${USER_SERVICE}/addUserDefineOccupation`, async (req) => {
-    const user = requireUser(db, req);
+  app.post(`${USER_SERVICE}/addUserDefineOccupation`, SIGNED_IN, async (req) => {
+    const user = callerOf(req);
     const position = text(req.body, 'position');
     if (!position) throw serviceError(400, '岗位名称不能为空');
     const occupation = text(req.body, 'occupation') || DEFAULT_CUSTOM_GROUP;

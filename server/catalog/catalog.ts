@@ -1,5 +1,5 @@
 import type { RouteModule } from '../core/context';
-import { optionalUser } from '../core/auth';
+import { GUEST_OR_SIGNED_IN } from '../core/auth';
 import { ok, serviceError, text, USER_SERVICE } from '../core/http';
 
 // Public lists the app loads at start and a few small calls guests may make too.
@@ -16,8 +16,7 @@ const catalogRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
 
   // The same calendar for guests and users; a token, when sent, must be the named user's.
-  app.post(`${USER_SERVICE}/getJobList`, async (req) => {
-    optionalUser(db, req);
+  app.post(`${USER_SERVICE}/getJobList`, GUEST_OR_SIGNED_IN, async () => {
     const rows = db
       .prepare(
         `SELECT id, company, title, positions, locations, industry, batch, typetag, popular, createtime,
@@ -56,8 +55,8 @@ const catalogRoutes: RouteModule = (app, ctx) => {
   });
 
   // Guests may send feedback; a signed-in sender is checked and kept with it.
-  app.post(`${USER_SERVICE}/feedback`, async (req) => {
-    const user = optionalUser(db, req);
+  app.post(`${USER_SERVICE}/feedback`, GUEST_OR_SIGNED_IN, async (req) => {
+    const { user } = req;
     const body = req.body as Record<string, unknown> | undefined;
     const feedback = typeof body?.feedback === 'string' ? body.feedback : '';
     const score = body?.score;

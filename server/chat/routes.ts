@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule, ServerContext } from '../core/context';
 import type { Db } from '../core/db';
-import { requireUser, type UserRow } from '../core/auth';
+import { callerOf, SIGNED_IN, type UserRow } from '../core/auth';
 import { isServiceError, ok, serviceError, text, USER_SERVICE } from '../core/http';
 import { answerEngine, type AnswerEngine, type AnswerTurn } from '../engine/answer';
 
@@ -81,7 +81,7 @@ interface ChatTurnPlan {
 
 /** Everything a chat request is checked for before an answer starts. */
 function planTurn(ctx: ServerContext, req: FastifyRequest): ChatTurnPlan {
-  const user = requireUser(ctx.db, req);
+  const user = callerOf(req);
   const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
   const prompt = typeof body.prompt === 'string' ? body.prompt.trim() : '';
   const images = checkImages(body.images);
@@ -144,16 +144,17 @@ function event(name: string, payload: unknown): string {
   return `event: ${name}\ndata: ${JSON.stringify(payload)}\n\n`;
 }
 
+/** The app shows the body of a failed stream as it is, so a refusal gets the bare message. */
+function bareRefusal(error: unknown, _req: FastifyRequest, reply: FastifyReply) {
+  if (!isServiceError(error)) throw error;
+  return reply.code(error.statusCode).type('text/plain; charset=utf-8').send(error.message);
+}
+
+const STREAM_ROUTE = { ...SIGNED_IN, errorHandler: bareRefusal };
+
 const chatRoutes: RouteModule = (app, ctx) => {
-  app.post(`${USER_SERVICE}/aiChat/stream`, async (req, reply) => {
-    let plan: ChatTurnPlan;
-    try {
-      plan = planTurn(ctx, req);
-    } catch (error) {
-      // The app shows the body of a failed stream as it is, so it gets the bare message.
-      if (!isServiceError(error)) throw error;
-      return reply.code(error.statusCode).type('text/plain; charset=utf-8').send(error.message);
-    }
+  app.post(`${USER_SERVICE}/aiChat/stream`, STREAM_ROUTE, async (req, reply) => {
+    const plan = planTurn(ctx, req);
     const sessionId = beginTurn(ctx.db, plan);
 
     async function* events() {
@@ -190,7 +191,7 @@ const chatRoutes: RouteModule = (app, ctx) => {
     return reply.send(Readable.from(events(), { objectMode: false }));
   });
 
-  app.post(`${USER_SERVICE}/aiChat`, async (req) => {
+  app.post(`${USER_SERVICE}/aiChat`, SIGNED_IN, async (req) => {
     const plan = planTurn(ctx, req);
     const sessionId = beginTurn(ctx.db, plan);
     let content = '';

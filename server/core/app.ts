@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { migrate, openDatabase, seed, type Db } from './db';
 import type { ServerContext } from './context';
 import { loadDomainModules } from './routes';
+import { authentication } from './auth';
 import { failure, isServiceError } from './http';
 
 export const BODY_LIMIT = 10 * 1024 * 1024;
@@ -104,8 +105,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     });
   }
 
+  await app.register(authentication, { db });
+  // Each domain is its own encapsulated plugin: its hooks and decorators stay inside it.
   for (const mod of await loadDomainModules()) {
-    await mod(app, ctx);
+    await app.register(async (domain) => mod(domain, ctx));
   }
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import type { Db } from './db';
 import { serviceError } from './http';
 
@@ -74,7 +75,7 @@ function namesAnotherUser(user: UserRow, source: unknown): string | null {
 }
 
 /** The caller of a signed-in call: 401 without a known token, 403 when the call names someone else. */
-export function requireUser(
+function requireUser(
   db: Db,
   req: FastifyRequest,
   options: { allowOtherNames?: readonly string[] } = {},
@@ -91,17 +92,56 @@ export function requireUser(
   return user;
 }
 
-/** The caller when a token is sent and known, else none (guests may call these). */
-export function optionalUser(db: Db, req: FastifyRequest): UserRow | null {
-  const token = tokenOf(req);
-  if (!token) return null;
-  return requireUser(db, req);
+/**
+ * Who may call a route, from its `config.login`: "required" a signed-in user, "admin" a
+ * signed-in admin, "optional" anyone (a token, when sent, must be valid and the caller's).
+ * Routes without it see no caller: `request.user` stays null.
+ */
+export type LoginRule = 'required' | 'optional' | 'admin';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The caller, set by the authentication hook on routes with `config.login`. */
+    user: UserRow | null;
+  }
+  interface FastifyContextConfig {
+    login?: LoginRule;
+    /** Identity keys this route checks itself rather than as the caller's own name. */
+    allowOtherNames?: readonly string[];
+  }
 }
 
-export function requireAdmin(db: Db, req: FastifyRequest): UserRow {
-  const user = requireUser(db, req);
-  if (user.role !== 'admin') throw serviceError(403, '无权执行此操作');
+/** Route options of a call only a signed-in user may make. */
+export const SIGNED_IN = { config: { login: 'required' } } as const;
+/** Route options of a call guests may make too; a sent token is still checked. */
+export const GUEST_OR_SIGNED_IN = { config: { login: 'optional' } } as const;
+
+function callerFor(db: Db, req: FastifyRequest, rule: LoginRule): UserRow | null {
+  if (rule === 'optional' && !tokenOf(req)) return null;
+  const user = requireUser(db, req, { allowOtherNames: req.routeOptions.config.allowOtherNames });
+  if (rule === 'admin' && user.role !== 'admin') throw serviceError(403, '无权执行此操作');
   return user;
+}
+
+/**
+ * The one authentication hook: runs after the body is read (a refused body is answered as
+ * before) and before the handler, for every route that names a login rule.
+ */
+export const authentication = fastifyPlugin(
+  async (app: FastifyInstance, { db }: { db: Db }) => {
+    app.decorateRequest('user', null);
+    app.addHook('preHandler', async (req) => {
+      const rule = req.routeOptions.config.login;
+      if (rule) req.user = callerFor(db, req, rule);
+    });
+  },
+  { name: 'authentication' },
+);
+
+/** The caller of a route registered with `SIGNED_IN`; a route without it fails closed. */
+export function callerOf(req: FastifyRequest): UserRow {
+  if (!req.user) throw serviceError(401, LOGIN_EXPIRED);
+  return req.user;
 }
 
 export async function hashPassword(password: string): Promise<string> {

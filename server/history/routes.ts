@@ -1,5 +1,5 @@
 import type { RouteModule } from '../core/context';
-import { requireUser } from '../core/auth';
+import { callerOf, SIGNED_IN } from '../core/auth';
 import { isoTime, ok, ownOrigin, pageOf, serviceError, text, USER_SERVICE } from '../core/http';
 import { picturesOnOrigin } from '../written';
 import {
@@ -37,8 +37,8 @@ const historyRoutes: RouteModule = (app, ctx) => {
     return { rows, totalCount };
   };
 
-  app.post(`${USER_SERVICE}/getInterviewList`, async (req) => {
-    const user = requireUser(db, req);
+  app.post(`${USER_SERVICE}/getInterviewList`, SIGNED_IN, async (req) => {
+    const user = callerOf(req);
     const { start, count } = pageOf(req.body, 20);
     const { rows, totalCount } = listSessions(user.id, LIVE_TERMINAL, start, count);
     const interViewInfoList = rows.map((row) => ({
@@ -54,8 +54,8 @@ const historyRoutes: RouteModule = (app, ctx) => {
     return ok({ userInterviewVo: { interViewInfoList, totalCount }, totalCount });
   });
 
-  app.post(`${USER_SERVICE}/queryInterviewHistory`, async (req) => {
-    const user = requireUser(db, req);
+  app.post(`${USER_SERVICE}/queryInterviewHistory`, SIGNED_IN, async (req) => {
+    const user = callerOf(req);
     const row = requireOwnInterview(db, user, text(req.body, 'sessionId'), LIVE_TERMINAL);
     const questions = db
       .prepare(
@@ -96,8 +96,8 @@ const historyRoutes: RouteModule = (app, ctx) => {
     });
   });
 
-  app.post(`${USER_SERVICE}/reportAsr`, async (req) => {
-    const user = requireUser(db, req);
+  app.post(`${USER_SERVICE}/reportAsr`, SIGNED_IN, async (req) => {
+    const user = callerOf(req);
     const body = (req.body ?? {}) as Record<string, unknown>;
     const row = requireOwnInterview(db, user, text(body, 'interviewId'), LIVE_TERMINAL);
     const errorParts = stringList(body.errorParts);
@@ -120,8 +120,8 @@ const historyRoutes: RouteModule = (app, ctx) => {
     return ok(null);
   });
 
-  app.post(`${USER_SERVICE}/getWrittenList`, async (req) => {
-    const user = requireUser(db, req);
+  app.post(`${USER_SERVICE}/getWrittenList`, SIGNED_IN, async (req) => {
+    const user = callerOf(req);
     const { start, count } = pageOf(req.body, 20);
     const { rows, totalCount } = listSessions(user.id, WRITTEN_TERMINAL, start, count);
     const countQuestions = db.prepare('SELECT COUNT(*) AS n FROM written_questions WHERE interview_id = ?');
@@ -138,8 +138,8 @@ const historyRoutes: RouteModule = (app, ctx) => {
   });
 
   // Groups in sending order; one entry per question and answering model.
-  app.post(`${USER_SERVICE}/getWrittenDetail`, async (req) => {
-    const user = requireUser(db, req);
+  app.post(`${USER_SERVICE}/getWrittenDetail`, SIGNED_IN, async (req) => {
+    const user = callerOf(req);
     const row = requireOwnInterview(db, user, text(req.body, 'interviewId'), WRITTEN_TERMINAL);
     const groups = db
       .prepare('SELECT id, image_urls FROM written_groups WHERE interview_id = ? ORDER BY id')

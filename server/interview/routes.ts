@@ -1,5 +1,5 @@
 import type { RouteModule } from '../core/context';
-import { optionalUser, requireUser, type UserRow } from '../core/auth';
+import { callerOf, GUEST_OR_SIGNED_IN, SIGNED_IN, type UserRow } from '../core/auth';
 import { isFlagOn, ok, pageOf, serviceError, text, USER_SERVICE } from '../core/http';
 import { TENANT_PRICES, tenantOf } from '../core/tenants';
 import { findPosition, LIVE_TERMINAL, newInterviewId, WRITTEN_TERMINAL } from './interviews';
@@ -52,8 +52,8 @@ const interviewRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
 
   // Answer styles for a position: the shared ones plus those of the position's group.
-  app.post(`${USER_SERVICE}/getInterviewModeTags`, async (req) => {
-    const user = optionalUser(db, req);
+  app.post(`${USER_SERVICE}/getInterviewModeTags`, GUEST_OR_SIGNED_IN, async (req) => {
+    const { user } = req;
     const group = findPosition(db, user?.id ?? null, text(req.body, 'positionId'))?.occupation ?? null;
     const rows = db
       .prepare(
@@ -64,13 +64,11 @@ const interviewRoutes: RouteModule = (app, ctx) => {
     return ok(rows);
   });
 
-  app.post(`${USER_SERVICE}/getCodeLangInfo`, async (req) => {
-    optionalUser(db, req);
+  app.post(`${USER_SERVICE}/getCodeLangInfo`, GUEST_OR_SIGNED_IN, async () => {
     return ok(db.prepare('SELECT name AS codeLang FROM code_langs ORDER BY sort, name').all());
   });
 
-  app.post(`${USER_SERVICE}/getModelList`, async (req) => {
-    optionalUser(db, req);
+  app.post(`${USER_SERVICE}/getModelList`, GUEST_OR_SIGNED_IN, async () => {
     const rows = db
       .prepare(
         `SELECT model_id AS modelId, model_name AS modelName, price_cents AS price, model_desc AS modelDesc
@@ -80,8 +78,8 @@ const interviewRoutes: RouteModule = (app, ctx) => {
     return ok(rows);
   });
 
-  app.post(`${USER_SERVICE}/getUserDefinedPrompt`, async (req) => {
-    const user = requireUser(db, req);
+  app.post(`${USER_SERVICE}/getUserDefinedPrompt`, SIGNED_IN, async (req) => {
+    const user = callerOf(req);
     const positionId = requiredPosition(req.body);
     const terminal = promptTerminal(req.body);
     const row = db
@@ -90,8 +88,8 @@ const interviewRoutes: RouteModule = (app, ctx) => {
     return ok(row?.prompt ?? '');
   });
 
-  app.post(`${USER_SERVICE}/updateUserDefinedPrompt`, async (req) => {
-    const user = requireUser(db, req);
+  app.post(`${USER_SERVICE}/updateUserDefinedPrompt`, SIGNED_IN, async (req) => {
+    const user = callerOf(req);
     const positionId = requiredPosition(req.body);
     const terminal = promptTerminal(req.body);
     const prompt = text(req.body, 'prompt');
@@ -103,8 +101,9 @@ const interviewRoutes: RouteModule = (app, ctx) => {
   });
 
   // The bank id names its owner, so it is checked here rather than as a plain account name.
-  app.post(`${USER_SERVICE}/getPQList`, async (req) => {
-    const user = requireUser(db, req, { allowOtherNames: ['pqId'] });
+  const BANK_CALLER = { config: { login: 'required', allowOtherNames: ['pqId'] } } as const;
+  app.post(`${USER_SERVICE}/getPQList`, BANK_CALLER, async (req) => {
+    const user = callerOf(req);
     const positionId = bankPosition(user, text(req.body, 'pqId'));
     const { start, count } = pageOf(req.body, 100);
     const totalCount = (
@@ -123,8 +122,8 @@ const interviewRoutes: RouteModule = (app, ctx) => {
 
   // A session is only launched when the balance pays for its first unit: one minute of the
   // mode's price for an interview, one question for a written test.
-  app.post(`${USER_SERVICE}/launchInterview`, async (req) => {
-    const user = requireUser(db, req);
+  app.post(`${USER_SERVICE}/launchInterview`, SIGNED_IN, async (req) => {
+    const user = callerOf(req);
     const body = (req.body ?? {}) as Record<string, unknown>;
     const requested = text(body, 'terminal');
     if (requested && !PROMPT_TERMINALS.has(requested)) throw serviceError(400, '不支持的终端类型');

@@ -1,5 +1,5 @@
 import type { RouteModule } from '../core/context';
-import { requireUser, type UserRow } from '../core/auth';
+import { callerOf, SIGNED_IN, type UserRow } from '../core/auth';
 import { ok, serviceError, text, USER_SERVICE } from '../core/http';
 import { randomBytes } from 'node:crypto';
 
@@ -51,14 +51,14 @@ const resumeRoutes: RouteModule = (app, ctx) => {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
 
-  app.get(`${USER_SERVICE}/checkIfResumeExist`, async (req) => {
-    const user = requireUser(db, req);
+  app.get(`${USER_SERVICE}/checkIfResumeExist`, SIGNED_IN, async (req) => {
+    const user = callerOf(req);
     return ok({ success: hasResume.get(user.id) !== undefined });
   });
 
   // A refused file is no failed call: the reply says success, with success false and the reason in data.
-  app.post(`${USER_SERVICE}/uploadUserResume`, async (req) => {
-    const user = requireUser(db, req);
+  app.post(`${USER_SERVICE}/uploadUserResume`, SIGNED_IN, async (req) => {
+    const user = callerOf(req);
     if (!req.isMultipart()) throw serviceError(400, '请以表单方式上传简历');
 
     let file: { bytes: Buffer; name: string; tooLarge: boolean } | null = null;
@@ -101,8 +101,8 @@ const resumeRoutes: RouteModule = (app, ctx) => {
     return ok({ success: true, fileName });
   });
 
-  app.post(`${USER_SERVICE}/uploadUserResumeByStr`, async (req) => {
-    const user = requireUser(db, req);
+  app.post(`${USER_SERVICE}/uploadUserResumeByStr`, SIGNED_IN, async (req) => {
+    const user = callerOf(req);
     const resume = text(req.body, 'resume');
     if (!resume) throw serviceError(400, '请先粘贴简历内容');
     insert.run(storedName(), user.id, 'text', '', 'text/plain', resume.length, null, resume, Date.now());
