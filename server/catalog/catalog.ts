@@ -1,6 +1,6 @@
 import type { RouteModule } from '../core/context';
 import { GUEST_OR_SIGNED_IN } from '../core/auth';
-import { ok, serviceError, text, USER_SERVICE } from '../core/http';
+import { ok, ownOrigin, serviceError, text, USER_SERVICE } from '../core/http';
 
 // Public lists the app loads at start and a few small calls guests may make too.
 
@@ -27,15 +27,24 @@ const catalogRoutes: RouteModule = (app, ctx) => {
     return ok(rows.map((row) => withoutEmpty({ ...row, id: String(row.id) })));
   });
 
-  app.post(`${USER_SERVICE}/getUserComments`, async () => {
+  app.post(`${USER_SERVICE}/getUserComments`, async (req) => {
     const rows = db
       .prepare(
         `SELECT rate_score AS rateScore, school, position, position_type AS positionType,
-           usage_minutes AS usage, company_name AS companyName, user_name AS userName, comment
+           usage_minutes AS usage, company_name AS companyName, user_name AS userName, comment,
+           logo_url AS logoUrl, offer_url AS offerUrl
          FROM user_comments ORDER BY created_at DESC, id`,
       )
       .all() as Array<Record<string, unknown>>;
-    return ok(rows.map(withoutEmpty));
+    // Pictures are kept as paths on the asset host, which is this service.
+    const origin = ownOrigin(req);
+    const picture = (path: unknown) =>
+      typeof path === 'string' && path.startsWith('/') ? origin + path : path;
+    return ok(
+      rows.map((row) =>
+        withoutEmpty({ ...row, logoUrl: picture(row.logoUrl), offerUrl: picture(row.offerUrl) }),
+      ),
+    );
   });
 
   app.post(`${USER_SERVICE}/getLoginInfo`, async () => {

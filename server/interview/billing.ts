@@ -18,6 +18,21 @@ export function chargeSessionUnits(db: Db, interviewId: string, upTo: number, at
       .prepare('SELECT user_id, unit_price_cents, charged_units FROM interviews WHERE id = ?')
       .get(interviewId) as { user_id: number; unit_price_cents: number; charged_units: number } | undefined;
     if (!row) return { paid: false, units: 0 };
+    // A subscriber's sessions are paid by the subscription: the units count, the balance stays.
+    const subscribed = db
+      .prepare('SELECT 1 FROM subscriptions WHERE user_id = ? AND started_at <= ? AND expires_at > ? LIMIT 1')
+      .get(row.user_id, at, at);
+    if (subscribed) {
+      const units = Math.max(row.charged_units, upTo);
+      if (units > row.charged_units) {
+        db.prepare('UPDATE interviews SET charged_units = ?, last_charged_at = ? WHERE id = ?').run(
+          units,
+          at,
+          interviewId,
+        );
+      }
+      return { paid: true, units };
+    }
     const price = Math.max(0, row.unit_price_cents);
     const take = db.prepare(
       'UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?',
@@ -38,12 +53,14 @@ export function chargeSessionUnits(db: Db, interviewId: string, upTo: number, at
 /** Pays one unit more than the session has paid so far: one written-test question, for example. */
 export function chargeNextUnit(db: Db, interviewId: string, at: number): ChargeResult & { cents: number } {
   return db.transaction(() => {
-    const row = db
-      .prepare('SELECT unit_price_cents, charged_units FROM interviews WHERE id = ?')
-      .get(interviewId) as { unit_price_cents: number; charged_units: number } | undefined;
-    if (!row) return { paid: false, units: 0, cents: 0 };
-    const result = chargeSessionUnits(db, interviewId, row.charged_units + 1, at);
-    return { ...result, cents: result.paid ? Math.max(0, row.unit_price_cents) : 0 };
+    const chargedCents = () =>
+      db.prepare('SELECT charged_units, charged_cents FROM interviews WHERE id = ?').get(interviewId) as
+        { charged_units: number; charged_cents: number } | undefined;
+    const before = chargedCents();
+    if (!before) return { paid: false, units: 0, cents: 0 };
+    const result = chargeSessionUnits(db, interviewId, before.charged_units + 1, at);
+    // What was taken, which a refund may give back: nothing for a subscriber.
+    return { ...result, cents: (chargedCents()?.charged_cents ?? 0) - before.charged_cents };
   })();
 }
 

@@ -39,11 +39,13 @@ export function orderById(db: Db, id: string): OrderRow | null {
   return (db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined) ?? null;
 }
 
-/** A user's orders, newest first, at most `limit`. */
-export function ordersOfUser(db: Db, userId: number, limit: number): OrderRow[] {
+/** A user's orders, newest first, at most `limit`, each with its running number. */
+export function ordersOfUser(db: Db, userId: number, limit: number): Array<OrderRow & { seq: number }> {
   return db
-    .prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?')
-    .all(userId, limit) as OrderRow[];
+    .prepare(
+      'SELECT rowid AS seq, * FROM orders WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?',
+    )
+    .all(userId, limit) as Array<OrderRow & { seq: number }>;
 }
 
 /** Adds days to the subscription in force, or starts one now. */
@@ -164,7 +166,10 @@ export function redeemCoupon(db: Db, codeHash: string, userId: number, now: numb
         | { amount_cents: number; expires_at: number | null; used_by: number | null; used_at: number | null }
         | undefined;
       if (used === 1 && row) {
-        db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(row.amount_cents, userId);
+        db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(
+          row.amount_cents,
+          userId,
+        );
         return { ok: true, amountCents: row.amount_cents };
       }
       if (row && row.used_at === null && row.expires_at !== null && row.expires_at <= now) {
@@ -190,7 +195,6 @@ export function recordCouponMiss(db: Db, userId: number, now: number): void {
 
 export function userBalance(db: Db, userId: number): number {
   const row = db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(userId) as
-    | { balance_cents: number }
-    | undefined;
+    { balance_cents: number } | undefined;
   return row?.balance_cents ?? 0;
 }

@@ -84,7 +84,12 @@ export function AndroidPayMethodSheet({
             style={appStyles.payBackdropPress}
           />
           <View style={appStyles.paySheet} testID="pay-method-sheet" accessibilityViewIsModal>
-            <SheetHeader title={title || '选择支付方式'} amount={amount} closeDisabled={false} onClose={onClose} />
+            <SheetHeader
+              title={title || '选择支付方式'}
+              amount={amount}
+              closeDisabled={false}
+              onClose={onClose}
+            />
             {METHODS.map(({ method, title: name, line, icon: MethodIcon, color }) => (
               <Pressable
                 key={method}
@@ -128,7 +133,12 @@ export interface AndroidPayStatusSheetProps {
 }
 
 /** Keeps the pending order on screen until the user says it is paid. */
-export function AndroidPayStatusSheet({ mobilePay, paying, onCheckOrder, onClose }: AndroidPayStatusSheetProps) {
+export function AndroidPayStatusSheet({
+  mobilePay,
+  paying,
+  onCheckOrder,
+  onClose,
+}: AndroidPayStatusSheetProps) {
   const visible = mobilePay !== null;
   // The back is taken while the sheet shows, also while closing is refused.
   useBackHandler(visible, () => {

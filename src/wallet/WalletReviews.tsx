@@ -46,7 +46,9 @@ export function WalletReviews({ comments, page, notice, onPage, onReload }: Wall
               disabled={page <= 1}
               onPress={() => onPage(page - 1)}
             />
-            <Text style={appStyles.walletPagerText}>{`第 ${page}/${pages} 页 · 共 ${comments.length} 条`}</Text>
+            <Text
+              style={appStyles.walletPagerText}
+            >{`第 ${page}/${pages} 页 · 共 ${comments.length} 条`}</Text>
             <SecondaryButton
               label="下一页"
               icon={Play}
@@ -73,7 +75,9 @@ export function WalletReviews({ comments, page, notice, onPage, onReload }: Wall
       </Card>
       <Card>
         <Text style={appStyles.walletCardTitle}>官方客服</Text>
-        <Text style={appStyles.walletMuted}>套餐选择、支付异常、订阅未到账或发票问题，都可以添加官方客服处理。</Text>
+        <Text style={appStyles.walletMuted}>
+          套餐选择、支付异常、订阅未到账或发票问题，都可以添加官方客服处理。
+        </Text>
         <RemoteImage uri={supportQrImageUrl} />
       </Card>
     </>
@@ -86,7 +90,11 @@ function ReviewCard({ comment }: { comment: UserComment }) {
     <View style={appStyles.reviewCard} testID="review-card">
       <View style={appStyles.reviewHead}>
         {view.logoUrl ? (
-          <Image source={{ uri: view.logoUrl }} style={appStyles.reviewLogo} accessibilityIgnoresInvertColors />
+          <Image
+            source={{ uri: view.logoUrl }}
+            style={appStyles.reviewLogo}
+            accessibilityIgnoresInvertColors
+          />
         ) : (
           <View style={appStyles.reviewBadge}>
             <Text style={appStyles.reviewBadgeText}>{view.initial}</Text>

@@ -32,7 +32,13 @@ import {
 import { usePayHandOff, type PayTexts } from './payHandOff';
 import { walletUnpaidMessage } from './payment';
 import { useWalletController } from './walletController';
-import { activeSubscription, payRecordSubtitle, payRecordTitle, vipPanelTexts, type PayRecord } from './walletRecords';
+import {
+  activeSubscription,
+  payRecordSubtitle,
+  payRecordTitle,
+  vipPanelTexts,
+  type PayRecord,
+} from './walletRecords';
 import { WalletPackages } from './WalletPackages';
 import { WalletReviews } from './WalletReviews';
 import type { WalletTab } from './walletState';
@@ -183,7 +189,10 @@ export function WalletTool({
             ) : null}
             {!loggedIn ? (
               <>
-                <EmptyState title="登录后查看支付记录" subtitle="登录后可查看订单状态、复制订单号并刷新余额。" />
+                <EmptyState
+                  title="登录后查看支付记录"
+                  subtitle="登录后可查看订单状态、复制订单号并刷新余额。"
+                />
                 <PrimaryButton label="登录 / 注册" icon={LogIn} onPress={onLogin} />
               </>
             ) : state.payRecords.length === 0 ? (
@@ -310,7 +319,9 @@ function BalanceCard({ user, price, records }: BalanceCardProps) {
           </View>
           <Text style={appStyles.walletVipLine}>{`有效期至：${vip.expiry}`}</Text>
           <Text style={appStyles.walletVipLine}>{`剩余状态：${vip.remaining}`}</Text>
-          <Text style={appStyles.walletVipNote}>订阅期间无限使用 · 每日凌晨更新额度 · 当日额度不够联系客服</Text>
+          <Text style={appStyles.walletVipNote}>
+            订阅期间无限使用 · 每日凌晨更新额度 · 当日额度不够联系客服
+          </Text>
         </View>
       ) : (
         <Text style={appStyles.walletBalanceNote}>

@@ -108,7 +108,8 @@ export function createPayHandOff(
   let closed = false;
 
   /** Whether a step begun at `started` for `name` may still change what the screen shows. */
-  const current = (started: number, name: string) => !closed && started === generation && env.username() === name;
+  const current = (started: number, name: string) =>
+    !closed && started === generation && env.username() === name;
 
   return {
     store,

@@ -1,6 +1,11 @@
 import type { ApiEnvelope } from '../services/http';
 import { currentTenant } from '../services/tenants';
-import { toAliPayMobileRecharge, toRecharge, queryAliOrderStatus, queryOrderStatus } from '../services/wallet';
+import {
+  toAliPayMobileRecharge,
+  toRecharge,
+  queryAliOrderStatus,
+  queryOrderStatus,
+} from '../services/wallet';
 import { buildQrCodeImageUrl, encodeUriComponentSafe, isRecord, openExternalUrl } from '../ui/helpers';
 import { bytesToBase64 } from '../ui/images';
 
@@ -118,7 +123,8 @@ export async function createMobileOrder(
   const payload = parsePaymentPayload(reply.data);
   const aggregator = parsePaymentPayload(payload.xorpay);
   const info = isRecord(aggregator.info) ? aggregator.info : {};
-  const qrText = [info.qr, aggregator.qr, payload.qr, payload.codeUrl].map(textOf).find((t) => t !== '') ?? '';
+  const qrText =
+    [info.qr, aggregator.qr, payload.qr, payload.codeUrl].map(textOf).find((t) => t !== '') ?? '';
   const orderId = paymentOrderId(payload);
   if (!qrText || !orderId) throw new Error(WECHAT_QR_FAILED);
   return { method: 'wechat', orderId, price, qrCode: buildQrCodeImageUrl(qrText) };
@@ -154,5 +160,7 @@ const UNPAID_MESSAGES: Record<string, string> = {
 
 /** The wallet's words for an order that is not paid yet. */
 export function walletUnpaidMessage(word: string): string {
-  return Object.hasOwn(UNPAID_MESSAGES, word) ? UNPAID_MESSAGES[word] : '支付尚未完成，如已付款请 10 秒后再查。';
+  return Object.hasOwn(UNPAID_MESSAGES, word)
+    ? UNPAID_MESSAGES[word]
+    : '支付尚未完成，如已付款请 10 秒后再查。';
 }

@@ -78,7 +78,8 @@ export function createWalletController(
   const store = createStore(reduceWallet, initialWalletState(target));
   let generation = 0;
   let closed = false;
-  const current = (started: number, name: string) => !closed && started === generation && env.username() === name;
+  const current = (started: number, name: string) =>
+    !closed && started === generation && env.username() === name;
   const say = (text: string) => {
     if (!closed) store.dispatch({ type: 'message', text });
   };

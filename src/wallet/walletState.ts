@@ -126,7 +126,8 @@ function applyLoad(
   if (load.payRecords.ok) next.payRecords = newestFirst(listOf(load.payRecords.data));
   else if (load.loggedIn) notices.records = RECORDS_FAILED;
 
-  if (load.subscribeRecords.ok) next.subscribeRecords = listOf(load.subscribeRecords.data) as SubscribeRecord[];
+  if (load.subscribeRecords.ok)
+    next.subscribeRecords = listOf(load.subscribeRecords.data) as SubscribeRecord[];
   else if (load.loggedIn && notices.subscription !== SUBSCRIPTIONS_FAILED) {
     notices.subscription = SUBSCRIBE_STATE_FAILED;
   }
