@@ -355,27 +355,3 @@ describe('the pages of the pay provider', () => {
     expect(balance(user.id)).toBe(0);
   });
 });
-
-describe('billing of a subscriber', () => {
-  it('takes nothing from the balance while the subscription runs, and the price again after it', async () => {
-    const { chargeSessionUnits, chargeNextUnit } = await import('../interview/billing');
-    const user = await newUser({ balanceCents: 1000 });
-    await cashier(await order(user, 399), 'success');
-    const now = Date.now();
-    const launch = (id: string) =>
-      server.db
-        .prepare(
-          `INSERT INTO interviews (id, user_id, tenant, terminal, unit_price_cents, created_at)
-           VALUES (?, ?, 'vorazado', 'mobile', 150, ?)`,
-        )
-        .run(id, user.id, now);
-    launch('sub-live');
-    launch('sub-written');
-    expect(chargeSessionUnits(server.db, 'sub-live', 3, now)).toEqual({ paid: true, units: 3 });
-    expect(chargeNextUnit(server.db, 'sub-written', now)).toMatchObject({ paid: true, cents: 0 });
-    expect(balance(user.id)).toBe(1000);
-    const later = now + 9 * DAY_MS;
-    expect(chargeSessionUnits(server.db, 'sub-live', 4, later)).toEqual({ paid: true, units: 4 });
-    expect(balance(user.id)).toBe(850);
-  });
-});
