@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type RunningServer } from '../core/app';
 import { createTestUser } from '../testing';
-import { composeAnswer, registerAnswerEngine } from '../engine/answer';
+import { composeAnswer } from '../engine/answer';
 import { createFakeSecureStore } from '../../src/platform/secureStore/fake';
 
 // The app's own reader and calls, pointed at the service in this process.
@@ -180,14 +180,17 @@ describe('the chat event stream read by the app', () => {
   });
 
   it('ends with an error event after the pieces already written when the engine fails', async () => {
-    registerAnswerEngine('failing', {
-      name: 'failing',
-      async *answer() {
-        yield '先写了一段';
-        throw new Error('backend went away');
+    const engines = server.ctx.engines;
+    server.ctx.engines = {
+      ...engines,
+      chat: {
+        modelFor: () => 'failing',
+        async *answer() {
+          yield '先写了一段';
+          throw new Error('backend went away');
+        },
       },
-    });
-    process.env.VORAZADO_ANSWER_ENGINE = 'failing';
+    };
     try {
       const result = await streamed(request('会失败的问题'));
       expect(result.pieces).toEqual(['先写了一段']);
@@ -196,7 +199,7 @@ describe('the chat event stream read by the app', () => {
       const rows = storedMessages(result.metas[0].sessionId!);
       expect(rows.map((r) => r.content)).toEqual(['会失败的问题', '先写了一段']);
     } finally {
-      delete process.env.VORAZADO_ANSWER_ENGINE;
+      server.ctx.engines = engines;
     }
   });
 });

@@ -2,10 +2,12 @@ import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule, ServerContext } from '../core/context';
+import { routeGroup } from '../core/routes';
+import browseRoutes from './browse';
 import type { Db } from '../core/db';
 import { callerOf, SIGNED_IN, type UserRow } from '../core/auth';
 import { isServiceError, ok, serviceError, text, USER_SERVICE } from '../core/http';
-import { answerEngine, type AnswerEngine, type AnswerTurn } from '../engine/answer';
+import { failureKind, failureText, type ChatTurn } from '../engine';
 
 export const MAX_PROMPT_LENGTH = 2000;
 export const MAX_IMAGES = 4;
@@ -58,14 +60,14 @@ export function ownedSession(db: Db, user: UserRow, sessionId: string): ChatSess
   return row;
 }
 
-function storedHistory(db: Db, sessionId: string): AnswerTurn[] {
+function storedHistory(db: Db, sessionId: string): ChatTurn[] {
   const rows = db
     .prepare(
       `SELECT role, content FROM (
          SELECT id, role, content FROM ai_chat_messages WHERE session_id = ? ORDER BY id DESC LIMIT ?
        ) ORDER BY id`,
     )
-    .all(sessionId, HISTORY_TURNS) as AnswerTurn[];
+    .all(sessionId, HISTORY_TURNS) as ChatTurn[];
   return rows;
 }
 
@@ -75,8 +77,9 @@ interface ChatTurnPlan {
   images: string[];
   model: string;
   session: ChatSessionRow | null;
-  history: AnswerTurn[];
-  engine: AnswerEngine;
+  history: ChatTurn[];
+  /** The model that really answers, as the app is told. */
+  actualModel: string;
 }
 
 /** Everything a chat request is checked for before an answer starts. */
@@ -93,7 +96,8 @@ function planTurn(ctx: ServerContext, req: FastifyRequest): ChatTurnPlan {
   const sessionId = text(body, 'sessionId');
   const session = sessionId ? ownedSession(ctx.db, user, sessionId) : null;
   const history = session ? storedHistory(ctx.db, session.id) : [];
-  return { user, prompt, images, model, session, history, engine: answerEngine() };
+  const actualModel = ctx.engines.chat.modelFor(model, images.length > 0);
+  return { user, prompt, images, model, session, history, actualModel };
 }
 
 /** Opens the conversation when it is new and keeps the user's message; gives the session id. */
@@ -127,16 +131,17 @@ function keepAnswer(db: Db, sessionId: string, plan: ChatTurnPlan, content: stri
   db.prepare(
     `INSERT INTO ai_chat_messages (session_id, role, content, requested_model_key, actual_model, created_at)
      VALUES (?, 'assistant', ?, ?, ?, ?)`,
-  ).run(sessionId, content, plan.model, plan.engine.name, now);
+  ).run(sessionId, content, plan.model, plan.actualModel, now);
   db.prepare('UPDATE ai_chat_sessions SET updated_at = ? WHERE id = ?').run(now, sessionId);
 }
 
-function answerOf(plan: ChatTurnPlan) {
-  return plan.engine.answer({
-    question: plan.prompt,
+function answerOf(ctx: ServerContext, plan: ChatTurnPlan, signal: AbortSignal) {
+  return ctx.engines.chat.answer({
+    prompt: plan.prompt,
+    images: plan.images,
     history: plan.history,
     model: plan.model,
-    imageCount: plan.images.length,
+    signal,
   });
 }
 
@@ -156,20 +161,21 @@ const chatRoutes: RouteModule = (app, ctx) => {
   app.post(`${USER_SERVICE}/aiChat/stream`, STREAM_ROUTE, async (req, reply) => {
     const plan = planTurn(ctx, req);
     const sessionId = beginTurn(ctx.db, plan);
+    // A reader that goes away stops the answer, and with it the engine's upstream request.
+    const stop = new AbortController();
+    reply.raw.on('close', () => stop.abort());
 
     async function* events() {
-      yield event('meta', { sessionId, model: plan.model, actualModel: plan.engine.name });
+      yield event('meta', { sessionId, model: plan.model, actualModel: plan.actualModel });
       let content = '';
       try {
-        for await (const piece of answerOf(plan)) {
+        for await (const piece of answerOf(ctx, plan, stop.signal)) {
           content += piece;
           yield event('message', { content: piece });
         }
       } catch (error) {
-        ctx.log(
-          `chat answer failed (${plan.engine.name}): ${error instanceof Error ? error.message : String(error)}`,
-        );
-        yield event('error', { message: ANSWER_FAILED });
+        ctx.log(`chat answer failed (${plan.actualModel}): ${failureKind(error)}`);
+        yield event('error', { message: failureText(error, ANSWER_FAILED) });
         return;
       } finally {
         // Also what was written before a failure or a closed connection stays with the conversation.
@@ -191,22 +197,22 @@ const chatRoutes: RouteModule = (app, ctx) => {
     return reply.send(Readable.from(events(), { objectMode: false }));
   });
 
-  app.post(`${USER_SERVICE}/aiChat`, SIGNED_IN, async (req) => {
+  app.post(`${USER_SERVICE}/aiChat`, SIGNED_IN, async (req, reply) => {
     const plan = planTurn(ctx, req);
     const sessionId = beginTurn(ctx.db, plan);
     let content = '';
+    const stop = new AbortController();
+    reply.raw.on('close', () => stop.abort());
     try {
-      for await (const piece of answerOf(plan)) content += piece;
+      for await (const piece of answerOf(ctx, plan, stop.signal)) content += piece;
     } catch (error) {
-      ctx.log(
-        `chat answer failed (${plan.engine.name}): ${error instanceof Error ? error.message : String(error)}`,
-      );
+      ctx.log(`chat answer failed (${plan.actualModel}): ${failureKind(error)}`);
       if (content) keepAnswer(ctx.db, sessionId, plan, content);
-      throw serviceError(502, ANSWER_FAILED);
+      throw serviceError(502, failureText(error, ANSWER_FAILED));
     }
     keepAnswer(ctx.db, sessionId, plan, content);
-    return ok({ sessionId, model: plan.model, actualModel: plan.engine.name, content });
+    return ok({ sessionId, model: plan.model, actualModel: plan.actualModel, content });
   });
 };
 
-export default chatRoutes;
+export default routeGroup(chatRoutes, browseRoutes);

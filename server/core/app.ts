@@ -10,6 +10,8 @@ import type { ServerContext } from './context';
 import { loadDomainModules } from './routes';
 import { authentication } from './auth';
 import { failure, isServiceError } from './http';
+import { localEngines } from '../engine/local';
+import type { Engines } from '../engine';
 
 export const BODY_LIMIT = 10 * 1024 * 1024;
 
@@ -25,6 +27,8 @@ export interface ServerOptions {
   /** Log one line per request (method, path, status). */
   requestLog?: boolean;
   allowedOrigins?: string[];
+  /** The AI engines; the local one by default (`main.ts` passes those the environment names). */
+  engines?: Engines;
 }
 
 export interface RunningServer {
@@ -42,6 +46,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
 
   const ctx: ServerContext = {
     db,
+    engines: options.engines ?? localEngines(),
     testControls: options.testControls ?? false,
     log: options.log ?? ((line) => console.log(`[service] ${line}`)),
     allowedOrigins: options.allowedOrigins ?? [],

@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
 import type { Db } from './db';
+import { defineRepository } from './repository';
 import { serviceError } from './http';
 
 const scrypt = promisify(scryptCb) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
@@ -21,6 +22,29 @@ export interface UserRow {
 
 export const LOGIN_EXPIRED = '登录已过期，请重新登录';
 
+const tokenStore = defineRepository((db: Db) => {
+  const s = {
+    insert: db.prepare('INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)'),
+    remove: db.prepare('DELETE FROM tokens WHERE hash = ?'),
+    user: db.prepare(
+      'SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.hash = ?',
+    ),
+    touch: db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?'),
+    userById: db.prepare('SELECT * FROM users WHERE id = ?'),
+  };
+  return {
+    insert: (hash: string, userId: number, at: number) => void s.insert.run(hash, userId, at, at),
+    remove: (hash: string) => void s.remove.run(hash),
+    user: (hash: string) => (s.user.get(hash) as UserRow | undefined) ?? null,
+    touch: (hash: string, at: number) => void s.touch.run(at, hash),
+    userById: (id: number) => (s.userById.get(id) as UserRow | undefined) ?? null,
+  };
+});
+
+export function userById(db: Db, id: number): UserRow | null {
+  return tokenStore(db).userById(id);
+}
+
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
@@ -28,26 +52,17 @@ export function hashToken(token: string): string {
 /** Issues a fresh random token for the user; only its hash is stored. */
 export function issueToken(db: Db, userId: number): string {
   const token = randomBytes(32).toString('base64url');
-  const now = Date.now();
-  db.prepare('INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    now,
-    now,
-  );
+  tokenStore(db).insert(hashToken(token), userId, Date.now());
   return token;
 }
 
 export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE hash = ?').run(hashToken(token));
+  tokenStore(db).remove(hashToken(token));
 }
 
 export function userByToken(db: Db, token: string): UserRow | null {
   if (!token) return null;
-  const row = db
-    .prepare('SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.hash = ?')
-    .get(hashToken(token)) as UserRow | undefined;
-  return row ?? null;
+  return tokenStore(db).user(hashToken(token));
 }
 
 export function tokenOf(req: FastifyRequest): string {
@@ -88,7 +103,7 @@ function requireUser(
       throw serviceError(403, '无权访问其他用户的数据');
     }
   }
-  db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(Date.now(), hashToken(tokenOf(req)));
+  tokenStore(db).touch(hashToken(tokenOf(req)), Date.now());
   return user;
 }
 

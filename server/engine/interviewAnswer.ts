@@ -3,13 +3,9 @@
 // deterministic: the bank's answer to a similar question where there is one, else an outline
 // fitted to the kind of question, always shaped by the answer style.
 
-export interface BankEntry {
-  question: string;
-  answer: string;
-  /** The user's own bank, or a company's questions for the position. */
-  source: 'pq' | 'company';
-  company?: string;
-}
+import type { BankEntry } from './jobs';
+
+export type { BankEntry };
 
 export interface InterviewAnswerRequest {
   question: string;

@@ -13,25 +13,35 @@ import {
 /** Marker between the recognised text and the speaker's name in a transcript record. */
 const SPEAKER_MARKER = ';speaker:';
 
-function stringList(value: unknown): string[] | null {
+/** Pairs one report may carry, and the length of each text in it. */
+export const MAX_REPORT_PAIRS = 10;
+export const MAX_REPORT_PART_CHARS = 200;
+export const MAX_REPORT_MSG_CHARS = 2000;
+
+/** A list of trimmed, non-empty texts within the caps; null for anything else. */
+function reportParts(value: unknown): string[] | null {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || value.some((v) => typeof v !== 'string')) return null;
-  return value as string[];
+  if (!Array.isArray(value) || value.length > MAX_REPORT_PAIRS) return null;
+  const parts = value.map((v) => (typeof v === 'string' ? v.trim() : ''));
+  return parts.every((part) => part && part.length <= MAX_REPORT_PART_CHARS) ? parts : null;
 }
 
 const historyRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
 
+  // A session is a record once it started listening; a launch refused before that is none.
   const listSessions = (userId: number, terminal: string, start: number, count: number) => {
     const totalCount = (
       db
-        .prepare('SELECT COUNT(*) AS n FROM interviews WHERE user_id = ? AND terminal = ?')
+        .prepare(
+          'SELECT COUNT(*) AS n FROM interviews WHERE user_id = ? AND terminal = ? AND started_at IS NOT NULL',
+        )
         .get(userId, terminal) as { n: number }
     ).n;
     const rows = db
       .prepare(
-        `SELECT * FROM interviews WHERE user_id = ? AND terminal = ?
-         ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`,
+        `SELECT * FROM interviews WHERE user_id = ? AND terminal = ? AND started_at IS NOT NULL
+         ORDER BY started_at DESC, rowid DESC LIMIT ? OFFSET ?`,
       )
       .all(userId, terminal, count, start) as InterviewRow[];
     return { rows, totalCount };
@@ -100,9 +110,16 @@ const historyRoutes: RouteModule = (app, ctx) => {
     const user = callerOf(req);
     const body = (req.body ?? {}) as Record<string, unknown>;
     const row = requireOwnInterview(db, user, text(body, 'interviewId'), LIVE_TERMINAL);
-    const errorParts = stringList(body.errorParts);
-    const corrections = stringList(body.corrections);
-    if (!errorParts || !corrections || errorParts.length !== corrections.length) {
+    const errorParts = reportParts(body.errorParts);
+    const corrections = reportParts(body.corrections);
+    const msg = body.msg === undefined || body.msg === null ? '' : body.msg;
+    if (
+      !errorParts ||
+      !corrections ||
+      errorParts.length !== corrections.length ||
+      typeof msg !== 'string' ||
+      msg.length > MAX_REPORT_MSG_CHARS
+    ) {
       throw serviceError(400, '反馈内容格式不正确');
     }
     db.prepare(
@@ -112,7 +129,7 @@ const historyRoutes: RouteModule = (app, ctx) => {
       user.id,
       row.id,
       text(body, 'positionId'),
-      typeof body.msg === 'string' ? body.msg : '',
+      msg,
       JSON.stringify(errorParts),
       JSON.stringify(corrections),
       Date.now(),

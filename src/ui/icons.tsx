@@ -20,6 +20,7 @@ import {
   GraduationCap as GraduationCapIcon,
   Headphones as HeadphonesIcon,
   House as HouseIcon,
+  ImagePlus as ImagePlusIcon,
   KeyRound as KeyRoundIcon,
   LayoutGrid as LayoutGridIcon,
   LogIn as LogInIcon,
@@ -86,6 +87,7 @@ export const Gift = asIcon(GiftIcon);
 export const GraduationCap = asIcon(GraduationCapIcon);
 export const Headphones = asIcon(HeadphonesIcon);
 export const House = asIcon(HouseIcon);
+export const ImagePlus = asIcon(ImagePlusIcon);
 export const KeyRound = asIcon(KeyRoundIcon);
 export const LayoutGrid = asIcon(LayoutGridIcon);
 export const LogIn = asIcon(LogInIcon);

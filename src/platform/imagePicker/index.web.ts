@@ -49,3 +49,5 @@ export const requestCameraPermission: ImagePickerModule['requestCameraPermission
     return !(typeof name === 'string' && REFUSALS.has(name));
   }
 };
+
+export { openFrontCamera } from './frontCamera.web';

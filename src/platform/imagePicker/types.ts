@@ -19,6 +19,15 @@ export interface TakePhotoOptions {
   quality: number;
 }
 
+/** How a self-view ended: the shutter was pressed (the picture is not kept) or it was closed. */
+export type FrontCameraResult = 'taken' | 'cancelled';
+
+export interface FrontCameraOptions {
+  quality: number;
+  /** Closes the view from outside (the screen went), as a cancel. */
+  signal?: AbortSignal;
+}
+
 /** The photo library and the camera. */
 export interface ImagePickerModule {
   /**
@@ -30,4 +39,9 @@ export interface ImagePickerModule {
   takePhoto(options: TakePhotoOptions): Promise<PickedImage | null>;
   /** Asks for the camera; false when the user or the platform refuses it. */
   requestCameraPermission(): Promise<boolean>;
+  /**
+   * Shows the front camera as a self-view until the user takes a picture or closes it. Nothing
+   * it shows is read, kept or handed back.
+   */
+  openFrontCamera(options: FrontCameraOptions): Promise<FrontCameraResult>;
 }

@@ -1,4 +1,7 @@
+import { chatStyles } from './chat';
+import { communityStyles } from './community';
 import { consentStyles } from './consent';
+import { historyStyles } from './history';
 import { imageStyles } from './images';
 import { kitStyles } from './kit';
 import { liveStyles } from './live';
@@ -12,6 +15,7 @@ import { shellStyles } from './shell';
 import { toolStyles } from './tools';
 import { walletStyles } from './wallet';
 import { writingStyles } from './writing';
+import { homeStyles } from './home';
 
 export * from './palette';
 export { liveColors } from './live';
@@ -30,7 +34,11 @@ export const styleFamilies = {
   profileStyles,
   writingStyles,
   loginStyles,
+  chatStyles,
   mockStyles,
+  historyStyles,
+  homeStyles,
+  communityStyles,
   walletStyles,
 };
 
@@ -48,7 +56,11 @@ export const appStyles = Object.freeze({
   ...profileStyles,
   ...writingStyles,
   ...loginStyles,
+  ...chatStyles,
   ...mockStyles,
+  ...historyStyles,
+  ...homeStyles,
+  ...communityStyles,
   ...walletStyles,
 });
 
