@@ -1,6 +1,7 @@
 import type { RouteModule } from '../core/context';
 import { GUEST_OR_SIGNED_IN } from '../core/auth';
 import { ok, ownOrigin, serviceError, text, USER_SERVICE } from '../core/http';
+import { catalogRepository } from './repository';
 
 // Public lists the app loads at start and a few small calls guests may make too.
 
@@ -13,54 +14,34 @@ function withoutEmpty(row: Record<string, unknown>): Record<string, unknown> {
 }
 
 const catalogRoutes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
+  const store = catalogRepository(ctx.db);
 
   // The same calendar for guests and users; a token, when sent, must be the named user's.
   app.post(`${USER_SERVICE}/getJobList`, GUEST_OR_SIGNED_IN, async () => {
-    const rows = db
-      .prepare(
-        `SELECT id, company, title, positions, locations, industry, batch, typetag, popular, createtime,
-           deadline, applyurl, sourceurl, noticeurl, urltype
-         FROM calendar_jobs ORDER BY createtime, id`,
-      )
-      .all() as Array<Record<string, unknown>>;
-    return ok(rows.map((row) => withoutEmpty({ ...row, id: String(row.id) })));
+    return ok(store.calendar().map((row) => withoutEmpty({ ...row, id: String(row.id) })));
   });
 
   app.post(`${USER_SERVICE}/getUserComments`, async (req) => {
-    const rows = db
-      .prepare(
-        `SELECT rate_score AS rateScore, school, position, position_type AS positionType,
-           usage_minutes AS usage, company_name AS companyName, user_name AS userName, comment,
-           logo_url AS logoUrl, offer_url AS offerUrl
-         FROM user_comments ORDER BY created_at DESC, id`,
-      )
-      .all() as Array<Record<string, unknown>>;
     // Pictures are kept as paths on the asset host, which is this service.
     const origin = ownOrigin(req);
     const picture = (path: unknown) =>
       typeof path === 'string' && path.startsWith('/') ? origin + path : path;
     return ok(
-      rows.map((row) =>
-        withoutEmpty({ ...row, logoUrl: picture(row.logoUrl), offerUrl: picture(row.offerUrl) }),
-      ),
+      store
+        .comments()
+        .map((row) =>
+          withoutEmpty({ ...row, logoUrl: picture(row.logoUrl), offerUrl: picture(row.offerUrl) }),
+        ),
     );
   });
 
   app.post(`${USER_SERVICE}/getLoginInfo`, async () => {
-    const rows = db
-      .prepare(
-        'SELECT source_id AS sourceId, source_name AS sourceName FROM login_sources ORDER BY sort_order',
-      )
-      .all();
-    return ok(rows);
+    return ok(store.loginSources());
   });
 
   app.post(`${USER_SERVICE}/getAPPVersion`, async (req) => {
     const terminal = text(req.body, 'terminal') || 'desktop';
-    const row = db.prepare('SELECT version FROM app_versions WHERE terminal = ?').get(terminal) as
-      { version: string } | undefined;
-    return ok(row ? row.version : null);
+    return ok(store.appVersion(terminal));
   });
 
   // Guests may send feedback; a signed-in sender is checked and kept with it.
@@ -74,12 +55,7 @@ const catalogRoutes: RouteModule = (app, ctx) => {
       throw serviceError(400, '评分不正确');
     }
     if (!feedback.trim() && score === 0) throw serviceError(400, '请至少填写一条建议或评分');
-    db.prepare('INSERT INTO feedback (user_id, content, score, created_at) VALUES (?, ?, ?, ?)').run(
-      user ? user.id : null,
-      feedback,
-      score,
-      Date.now(),
-    );
+    store.addFeedback(user ? user.id : null, feedback, score, Date.now());
     return ok(null, '感谢您的反馈');
   });
 };

@@ -106,6 +106,11 @@ export function findChatImage(db: Db, name: string): { mime_type: string; conten
   );
 }
 
+/** Where a client finds pictures of this service: on the origin it reached the service at. */
+export function chatImageAddresses(names: readonly string[], origin: string): string[] {
+  return names.map((name) => `${origin}${CHAT_IMAGE_PATH}/${name}`);
+}
+
 /**
  * The addresses of a stored message's pictures on the origin the caller reached the service
  * at. Names are this service's; anything else kept there (a data URL) is handed back as it is.
@@ -120,5 +125,5 @@ export function imageAddresses(stored: string, origin: string): string[] {
   if (!Array.isArray(list)) return [];
   return list
     .filter((item): item is string => typeof item === 'string')
-    .map((item) => (IMAGE_NAME.test(item) ? `${origin}${CHAT_IMAGE_PATH}/${item}` : item));
+    .map((item) => (IMAGE_NAME.test(item) ? chatImageAddresses([item], origin)[0] : item));
 }

@@ -1,12 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule, ServerContext } from '../core/context';
 import { routeGroup } from '../core/routes';
 import browseRoutes from './browse';
 import type { Db } from '../core/db';
 import { callerOf, SIGNED_IN, type UserRow } from '../core/auth';
-import { isServiceError, ok, serviceError, text, USER_SERVICE } from '../core/http';
+import { isServiceError, ok, ownOrigin, serviceError, text, USER_SERVICE } from '../core/http';
+import { dataUrlBytes, pictureInfo } from '../core/images';
+import { chatImageAddresses, storeChatImages, type ChatPicture } from './repository';
 import { failureKind, failureText, type ChatTurn } from '../engine';
 
 export const MAX_PROMPT_LENGTH = 2000;
@@ -15,6 +17,8 @@ export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
 export const DEFAULT_MODEL_KEY = 'gpt-5.5';
 const HISTORY_TURNS = 20;
 const ANSWER_FAILED = 'AI 回答生成失败，请稍后重试';
+const BODY_TOO_LARGE = '请求内容过大';
+const SERVICE_FAILED = '服务异常，请稍后重试';
 
 export interface ChatSessionRow {
   id: string;
@@ -25,29 +29,25 @@ export interface ChatSessionRow {
   updated_at: number;
 }
 
-// Accepted image types and the bytes each must start with.
-const IMAGE_SIGNATURES: Record<string, (bytes: Buffer) => boolean> = {
-  'image/png': (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  'image/jpeg': (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
-  'image/webp': (b) =>
-    b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
-  'image/gif': (b) => /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')),
-};
+const IMAGE_REFUSED = '图片格式不受支持，请重新选择';
+const IMAGE_TOO_LARGE = '单张图片不能超过 8MB';
+
+/** A picture of a chat request: checked by its bytes, kept as they came. */
+export interface RequestPicture extends ChatPicture {
+  dataUrl: string;
+}
 
 /** The images of a chat request: at most four data URLs of real PNG, JPEG, WebP or GIF images. */
-export function checkImages(value: unknown): string[] {
+export function checkImages(value: unknown): RequestPicture[] {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw serviceError(400, '图片格式不受支持，请重新选择');
+  if (!Array.isArray(value)) throw serviceError(400, IMAGE_REFUSED);
   if (value.length > MAX_IMAGES) throw serviceError(400, `单次最多上传 ${MAX_IMAGES} 张图片`);
   return value.map((item) => {
-    const match =
-      typeof item === 'string' ? /^data:(image\/[a-z]+);base64,([A-Za-z0-9+/=\s]*)$/.exec(item) : null;
-    const check = match ? IMAGE_SIGNATURES[match[1]] : undefined;
-    if (!match || !check) throw serviceError(400, '图片格式不受支持，请重新选择');
-    const bytes = Buffer.from(match[2], 'base64');
-    if (bytes.length > MAX_IMAGE_BYTES) throw serviceError(400, '单张图片不能超过 8MB');
-    if (!check(bytes)) throw serviceError(400, '图片格式不受支持，请重新选择');
-    return `data:${match[1]};base64,${bytes.toString('base64')}`;
+    const bytes = typeof item === 'string' ? dataUrlBytes(item, MAX_IMAGE_BYTES) : null;
+    if (bytes === 'too-large') throw serviceError(400, IMAGE_TOO_LARGE);
+    const info = bytes ? pictureInfo(bytes) : null;
+    if (!bytes || !info) throw serviceError(400, IMAGE_REFUSED);
+    return { type: info.type, bytes, dataUrl: `data:${info.type};base64,${bytes.toString('base64')}` };
   });
 }
 
@@ -74,7 +74,7 @@ function storedHistory(db: Db, sessionId: string): ChatTurn[] {
 interface ChatTurnPlan {
   user: UserRow;
   prompt: string;
-  images: string[];
+  images: RequestPicture[];
   model: string;
   session: ChatSessionRow | null;
   history: ChatTurn[];
@@ -100,8 +100,14 @@ function planTurn(ctx: ServerContext, req: FastifyRequest): ChatTurnPlan {
   return { user, prompt, images, model, session, history, actualModel };
 }
 
-/** Opens the conversation when it is new and keeps the user's message; gives the session id. */
-function beginTurn(db: Db, plan: ChatTurnPlan): string {
+interface Turn {
+  sessionId: string;
+  /** Generated names of the message's pictures. */
+  imageNames: string[];
+}
+
+/** Opens the conversation when it is new and keeps the user's message with its pictures. */
+function beginTurn(db: Db, plan: ChatTurnPlan): Turn {
   const now = Date.now();
   return db.transaction(() => {
     let sessionId = plan.session?.id;
@@ -113,16 +119,17 @@ function beginTurn(db: Db, plan: ChatTurnPlan): string {
          VALUES (?, ?, ?, ?, ?, ?)`,
       ).run(sessionId, plan.user.id, title, plan.model, now, now);
     }
+    const imageNames = storeChatImages(db, { userId: plan.user.id, sessionId }, plan.images, now);
     db.prepare(
       `INSERT INTO ai_chat_messages (session_id, role, content, image_urls, requested_model_key, created_at)
        VALUES (?, 'user', ?, ?, ?, ?)`,
-    ).run(sessionId, plan.prompt, JSON.stringify(plan.images), plan.model, now);
+    ).run(sessionId, plan.prompt, JSON.stringify(imageNames), plan.model, now);
     db.prepare('UPDATE ai_chat_sessions SET last_model_key = ?, updated_at = ? WHERE id = ?').run(
       plan.model,
       now,
       sessionId,
     );
-    return sessionId;
+    return { sessionId, imageNames };
   })();
 }
 
@@ -138,7 +145,7 @@ function keepAnswer(db: Db, sessionId: string, plan: ChatTurnPlan, content: stri
 function answerOf(ctx: ServerContext, plan: ChatTurnPlan, signal: AbortSignal) {
   return ctx.engines.chat.answer({
     prompt: plan.prompt,
-    images: plan.images,
+    images: plan.images.map((picture) => picture.dataUrl),
     history: plan.history,
     model: plan.model,
     signal,
@@ -149,24 +156,41 @@ function event(name: string, payload: unknown): string {
   return `event: ${name}\ndata: ${JSON.stringify(payload)}\n\n`;
 }
 
-/** The app shows the body of a failed stream as it is, so a refusal gets the bare message. */
-function bareRefusal(error: unknown, _req: FastifyRequest, reply: FastifyReply) {
-  if (!isServiceError(error)) throw error;
-  return reply.code(error.statusCode).type('text/plain; charset=utf-8').send(error.message);
+/**
+ * The app shows the body of a failed stream as it is, so every refusal (an oversized or
+ * broken body too) gets the bare message.
+ */
+function bareRefusal(ctx: ServerContext) {
+  return (error: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+    const plain = (status: number, message: string) =>
+      reply.code(status).type('text/plain; charset=utf-8').send(message);
+    if (isServiceError(error)) return plain(error.statusCode, error.message);
+    if (error.statusCode === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return plain(413, BODY_TOO_LARGE);
+    }
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return plain(error.statusCode, error.message);
+    }
+    ctx.log(`error ${error.message}`);
+    return plain(500, SERVICE_FAILED);
+  };
 }
 
-const STREAM_ROUTE = { ...SIGNED_IN, errorHandler: bareRefusal };
+/** Each picture travels twice in Base64 (the new message and the conversation). */
+export const CHAT_BODY_LIMIT = 100 * 1024 * 1024;
 
 const chatRoutes: RouteModule = (app, ctx) => {
-  app.post(`${USER_SERVICE}/aiChat/stream`, STREAM_ROUTE, async (req, reply) => {
+  const streamRoute = { ...SIGNED_IN, bodyLimit: CHAT_BODY_LIMIT, errorHandler: bareRefusal(ctx) };
+  app.post(`${USER_SERVICE}/aiChat/stream`, streamRoute, async (req, reply) => {
     const plan = planTurn(ctx, req);
-    const sessionId = beginTurn(ctx.db, plan);
+    const { sessionId, imageNames } = beginTurn(ctx.db, plan);
+    const imageUrls = chatImageAddresses(imageNames, ownOrigin(req));
     // A reader that goes away stops the answer, and with it the engine's upstream request.
     const stop = new AbortController();
     reply.raw.on('close', () => stop.abort());
 
     async function* events() {
-      yield event('meta', { sessionId, model: plan.model, actualModel: plan.actualModel });
+      yield event('meta', { sessionId, model: plan.model, actualModel: plan.actualModel, imageUrls });
       let content = '';
       try {
         for await (const piece of answerOf(ctx, plan, stop.signal)) {
@@ -197,9 +221,10 @@ const chatRoutes: RouteModule = (app, ctx) => {
     return reply.send(Readable.from(events(), { objectMode: false }));
   });
 
-  app.post(`${USER_SERVICE}/aiChat`, SIGNED_IN, async (req, reply) => {
+  app.post(`${USER_SERVICE}/aiChat`, { ...SIGNED_IN, bodyLimit: CHAT_BODY_LIMIT }, async (req, reply) => {
     const plan = planTurn(ctx, req);
-    const sessionId = beginTurn(ctx.db, plan);
+    const { sessionId, imageNames } = beginTurn(ctx.db, plan);
+    const imageUrls = chatImageAddresses(imageNames, ownOrigin(req));
     let content = '';
     const stop = new AbortController();
     reply.raw.on('close', () => stop.abort());
@@ -211,7 +236,7 @@ const chatRoutes: RouteModule = (app, ctx) => {
       throw serviceError(502, failureText(error, ANSWER_FAILED));
     }
     keepAnswer(ctx.db, sessionId, plan, content);
-    return ok({ sessionId, model: plan.model, actualModel: plan.actualModel, content });
+    return ok({ sessionId, model: plan.model, actualModel: plan.actualModel, imageUrls, content });
   });
 };
 

@@ -1,6 +1,7 @@
 import type { RouteModule } from '../core/context';
 import { callerOf, SIGNED_IN, type UserRow } from '../core/auth';
 import { ok, serviceError, text, USER_SERVICE } from '../core/http';
+import { resumeRepository } from './repository';
 import { randomBytes } from 'node:crypto';
 
 /** Largest resume file the service keeps: 3 MiB. */
@@ -45,15 +46,11 @@ function namesUser(user: UserRow, value: string): boolean {
 const resumeRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
 
-  const hasResume = db.prepare('SELECT 1 FROM resumes WHERE user_id = ? LIMIT 1');
-  const insert = db.prepare(
-    `INSERT INTO resumes (id, user_id, kind, file_name, mime_type, size, content, body, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const store = resumeRepository(db);
 
   app.get(`${USER_SERVICE}/checkIfResumeExist`, SIGNED_IN, async (req) => {
     const user = callerOf(req);
-    return ok({ success: hasResume.get(user.id) !== undefined });
+    return ok({ success: store.hasResume(user.id) });
   });
 
   // A refused file is no failed call: the reply says success, with success false and the reason in data.
@@ -86,17 +83,17 @@ const resumeRoutes: RouteModule = (app, ctx) => {
     if (!type) return refused('仅支持PDF或Word格式的简历');
 
     const fileName = displayName(file.name);
-    insert.run(
-      storedName(),
-      user.id,
-      'file',
+    store.addResume({
+      id: storedName(),
+      userId: user.id,
+      kind: 'file',
       fileName,
-      type,
-      file.bytes.length,
-      file.bytes,
-      null,
-      Date.now(),
-    );
+      mimeType: type,
+      size: file.bytes.length,
+      content: file.bytes,
+      body: null,
+      at: Date.now(),
+    });
     ctx.log(`resume file stored for user ${user.id} (${file.bytes.length} bytes)`);
     return ok({ success: true, fileName });
   });
@@ -105,7 +102,17 @@ const resumeRoutes: RouteModule = (app, ctx) => {
     const user = callerOf(req);
     const resume = text(req.body, 'resume');
     if (!resume) throw serviceError(400, '请先粘贴简历内容');
-    insert.run(storedName(), user.id, 'text', '', 'text/plain', resume.length, null, resume, Date.now());
+    store.addResume({
+      id: storedName(),
+      userId: user.id,
+      kind: 'text',
+      fileName: '',
+      mimeType: 'text/plain',
+      size: resume.length,
+      content: null,
+      body: resume,
+      at: Date.now(),
+    });
     return ok(null);
   });
 };

@@ -6,15 +6,7 @@ import { ok, ownOrigin, serviceError, text, USER_SERVICE } from '../core/http';
 import { tenantOf } from '../core/tenants';
 import { checkStatus, createOrder, isOrderId, priceOrder, recordStatus, yuanOf, yuanText } from './orders';
 import { SUBSCRIPTIONS, TIME_PACKAGES } from './packages';
-import {
-  couponMissesSince,
-  insertCoupon,
-  orderById,
-  ordersOfUser,
-  recordCouponMiss,
-  redeemCoupon,
-  type OrderRow,
-} from './repository';
+import { walletRepository, type OrderRow } from './repository';
 
 // The wallet's calls of the user service: packages, orders, order checks, records, redeem codes.
 
@@ -44,6 +36,7 @@ function orderCheck(order: OrderRow | null, caller: UserRow, asked: string) {
 
 const walletCalls: RouteModule = (app, ctx) => {
   const { db } = ctx;
+  const store = walletRepository(db);
 
   app.get(`${USER_SERVICE}/getSubscribeType`, async (req) => {
     return ok(SUBSCRIPTIONS[tenantOf(req.headers)].map((row) => ({ ...row })));
@@ -83,7 +76,7 @@ const walletCalls: RouteModule = (app, ctx) => {
   // Both checks only read: an order becomes paid through the cashier, never because the app asks.
   function check(req: FastifyRequest) {
     const asked = text(req.body, 'orderid');
-    const order = isOrderId(asked) ? orderById(db, asked) : null;
+    const order = isOrderId(asked) ? store.orderById(asked) : null;
     return ok(orderCheck(order, callerOf(req), asked));
   }
   app.post(`${USER_SERVICE}/queryOrderInfo`, SIGNED_IN, async (req) => check(req));
@@ -93,7 +86,7 @@ const walletCalls: RouteModule = (app, ctx) => {
     const user = callerOf(req);
     const now = Date.now();
     return ok(
-      ordersOfUser(db, user.id, MAX_RECORDS).map((order) => {
+      store.ordersOfUser(user.id, MAX_RECORDS).map((order) => {
         const status = recordStatus(order, now);
         return {
           id: order.seq,
@@ -110,7 +103,7 @@ const walletCalls: RouteModule = (app, ctx) => {
   app.post(`${USER_SERVICE}/redeemCoupon`, SIGNED_IN, async (req) => {
     const user = callerOf(req);
     const now = Date.now();
-    if (couponMissesSince(db, user.id, now - HOUR_MS) >= COUPON_MISSES_PER_HOUR) {
+    if (store.couponMissesSince(user.id, now - HOUR_MS) >= COUPON_MISSES_PER_HOUR) {
       throw serviceError(429, '尝试次数过多，请稍后再试');
     }
     const code = text(req.body, 'couponCode');
@@ -118,9 +111,9 @@ const walletCalls: RouteModule = (app, ctx) => {
     const outcome =
       code.length > MAX_CODE_LENGTH
         ? ({ ok: false, reason: 'unknown' } as const)
-        : redeemCoupon(db, hashCouponCode(code), user.id, now);
+        : store.redeemCoupon(hashCouponCode(code), user.id, now);
     if (outcome.ok) return ok({ amount: outcome.amountCents }, '兑换成功');
-    recordCouponMiss(db, user.id, now);
+    store.recordCouponMiss(user.id, now);
     throw serviceError(400, outcome.reason === 'expired' ? '兑换码已过期' : '兑换码无效或已被使用');
   });
 
@@ -137,7 +130,7 @@ const walletCalls: RouteModule = (app, ctx) => {
       throw serviceError(400, '有效期无效');
     }
     const couponCode = newCouponCode();
-    insertCoupon(db, {
+    store.insertCoupon({
       codeHash: hashCouponCode(couponCode),
       amountCents,
       expiresAt: days === null ? null : Date.now() + days * 86_400_000,
@@ -159,7 +152,7 @@ const walletCalls: RouteModule = (app, ctx) => {
       const body = (req.body ?? {}) as Record<string, unknown>;
       const couponCode = typeof body.code === 'string' && body.code ? body.code : newCouponCode();
       const expiresAt = typeof body.expiresAt === 'number' ? body.expiresAt : null;
-      insertCoupon(db, {
+      store.insertCoupon({
         codeHash: hashCouponCode(couponCode),
         amountCents: Number(body.amountCents) || 1000,
         expiresAt,

@@ -2,7 +2,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../core/db';
 import { serviceError } from '../core/http';
 import { priceCents, purchaseFor, type Purchase } from './packages';
-import { insertOrder, orderById, type OrderRow } from './repository';
+import { walletRepository, type OrderRow } from './repository';
 
 // Orders of the local sandbox provider: created priced from the service's own tables, paid only
 // through the cashier page, read back by the app's order checks and pay records.
@@ -40,7 +40,8 @@ export function createOrder(
   const { purchase } = fields;
   const payKey = randomBytes(32).toString('base64url');
   const id = randomBytes(16).toString('hex');
-  insertOrder(db, {
+  const store = walletRepository(db);
+  store.insertOrder({
     id,
     user_id: fields.userId,
     tenant: fields.tenant,
@@ -55,7 +56,7 @@ export function createOrder(
     created_at: fields.now,
     expires_at: fields.now + ORDER_LIFETIME_MS,
   });
-  return { order: orderById(db, id) as OrderRow, payKey };
+  return { order: store.orderById(id) as OrderRow, payKey };
 }
 
 /** Yuan of whole cents as the pay provider writes them: "67.50". */
@@ -69,7 +70,7 @@ export const yuanOf = (cents: number) => cents / 100;
 /** The order a cashier request names, when its key is the order's own; else null. */
 export function orderWithKey(db: Db, id: string, key: string): OrderRow | null {
   if (!ORDER_ID.test(id) || !PAY_KEY.test(key)) return null;
-  const order = orderById(db, id);
+  const order = walletRepository(db).orderById(id);
   if (!order) return null;
   const expected = Buffer.from(order.pay_key_hash, 'hex');
   const actual = Buffer.from(hashKey(key), 'hex');

@@ -5,14 +5,7 @@ import type { FastifyReply } from 'fastify';
 import type { RouteModule, ServerContext } from '../core/context';
 import { ok, serviceError, text } from '../core/http';
 import { businessDescription, checkStatus, isOrderId, orderWithKey, yuanText } from './orders';
-import {
-  forceOrderStatus,
-  markFailed,
-  markProcessing,
-  orderById,
-  payOrder,
-  type OrderRow,
-} from './repository';
+import { walletRepository, type OrderRow } from './repository';
 
 // The local pay provider: the Alipay bridge page of the tenant's site and the cashier page that
 // both pay methods lead to, where a tester confirms, holds or fails an order.
@@ -50,11 +43,12 @@ function describe(order: OrderRow): string {
 /** Gives a paid order its due; a bulk order brings its prepared accounts. */
 export type CompletePayment = (ctx: ServerContext, order: OrderRow) => Promise<boolean>;
 
-const completeSimple: CompletePayment = async (ctx, order) => payOrder(ctx.db, order.id, Date.now());
+const completeSimple: CompletePayment = async (ctx, order) =>
+  walletRepository(ctx.db).payOrder(order.id, Date.now());
 
 /** Why an order that could not move on stays where it is. */
 function refusal(db: ServerContext['db'], id: string): never {
-  const order = orderById(db, id) as OrderRow;
+  const order = walletRepository(db).orderById(id) as OrderRow;
   const status = checkStatus(order, Date.now());
   if (status === 'expire') throw serviceError(400, EXPIRED);
   if (status === 'success') throw serviceError(409, '订单已支付');
@@ -65,6 +59,7 @@ function refusal(db: ServerContext['db'], id: string): never {
 export function sandboxRoutes(complete: CompletePayment = completeSimple): RouteModule {
   return (app, ctx) => {
     const { db } = ctx;
+    const store = walletRepository(db);
     const pages = new Map(
       Object.entries(FILES).map(([path, { file, type }]) => [
         path,
@@ -102,13 +97,13 @@ export function sandboxRoutes(complete: CompletePayment = completeSimple): Route
         return refusal(db, order.id);
       }
       if (outcome === 'processing') {
-        if (markProcessing(db, order.id, Date.now()) || orderById(db, order.id)?.status === 'payed') {
+        if (store.markProcessing(order.id, Date.now()) || store.orderById(order.id)?.status === 'payed') {
           return ok({ status: 'payed' }, '已模拟支付处理中');
         }
         return refusal(db, order.id);
       }
       if (outcome === 'fail') {
-        if (markFailed(db, order.id)) return ok({ status: 'fee_error' }, '已模拟支付失败');
+        if (store.markFailed(order.id)) return ok({ status: 'fee_error' }, '已模拟支付失败');
         return refusal(db, order.id);
       }
       throw serviceError(400, '未知的支付结果');
@@ -123,8 +118,7 @@ export function sandboxRoutes(complete: CompletePayment = completeSimple): Route
         if (!isOrderId(id) || !['new', 'payed', 'success', 'fee_error'].includes(status)) {
           throw serviceError(400, '参数无效');
         }
-        const moved = forceOrderStatus(
-          db,
+        const moved = store.forceOrderStatus(
           id,
           status as OrderRow['status'],
           typeof expiresAt === 'number' ? expiresAt : undefined,

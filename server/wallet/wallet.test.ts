@@ -347,6 +347,13 @@ describe('the pages of the pay provider', () => {
     expect(wrong.status).toBe(404);
   });
 
+  it('hands out review pictures as addresses on its own origin', async () => {
+    const reviews = (await calls.post('/getUserComments', {})).body.data as Array<Record<string, unknown>>;
+    expect(reviews[0].offerUrl).toBe(`${server.url}/public/offerx1.jpg`);
+    expect(reviews.at(-1)).not.toHaveProperty('offerUrl');
+    expect((await fetch(String(reviews[0].offerUrl))).headers.get('content-type')).toBe('image/jpeg');
+  });
+
   it('refuses store receipts and credits nothing', async () => {
     const user = await newUser();
     for (const path of ['/applePay/verify', '/applePay/recharge']) {

@@ -19,8 +19,6 @@ import {
   ChevronLeft,
   Copy,
   ImagePlus,
-  Plus,
-  RefreshCw,
   Send,
   Trash2,
   User as UserIcon,
@@ -40,6 +38,7 @@ import {
 } from './aiChat/rules';
 import { isHistoryBusy, type AiChatState } from './aiChat/state';
 import { useAiChat } from './aiChat/useAiChat';
+import { CompactButton } from './toolParts';
 
 export interface AiTabProps {
   onBack: () => void;
@@ -81,31 +80,6 @@ function IconButton({
       ]}
     >
       <ButtonIcon size={20} color={disabled ? palette.hint : color} />
-    </Pressable>
-  );
-}
-
-function SmallButton({
-  label,
-  icon: ButtonIcon,
-  onPress,
-  disabled = false,
-}: {
-  label: string;
-  icon: Icon;
-  onPress: () => void;
-  disabled?: boolean;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={onPress}
-      style={[appStyles.chatSmallButton, disabled && appStyles.disabled]}
-    >
-      <ButtonIcon size={14} color={palette.brand} />
-      <Text style={appStyles.chatSmallButtonText}>{label}</Text>
     </Pressable>
   );
 }
@@ -163,13 +137,8 @@ function HistoryPanel({ state, controller }: { state: AiChatState; controller: A
           <Text style={appStyles.chatPanelTitle}>历史对话</Text>
           <Text style={appStyles.chatPanelNote}>{`${sessions.length} 个会话`}</Text>
         </View>
-        <SmallButton
-          label="刷新"
-          icon={RefreshCw}
-          disabled={busy}
-          onPress={() => void controller.loadChatHistory()}
-        />
-        <SmallButton label="新对话" icon={Plus} onPress={controller.clearChat} />
+        <CompactButton label="刷新" disabled={busy} onPress={() => void controller.loadChatHistory()} />
+        <CompactButton label="新对话" onPress={controller.clearChat} />
       </View>
       {busy ? <ActivityIndicator size="small" color={palette.brand} /> : null}
       {state.historyNotice ? <Notice text={state.historyNotice} /> : null}

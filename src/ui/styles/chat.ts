@@ -54,18 +54,6 @@ export const chatStyles = StyleSheet.create({
   chatModelLabel: { ...typeScale.label, fontWeight: weights.heavy, color: palette.ink },
   chatModelLabelActive: { color: palette.brand },
   chatModelDesc: { ...typeScale.meta, color: palette.muted },
-  chatSmallButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: radii.pill,
-    borderColor: palette.brandBorder,
-    borderWidth: 1,
-    backgroundColor: palette.surface,
-  },
-  chatSmallButtonText: { ...typeScale.meta, fontWeight: weights.strong, color: palette.brand },
   chatToggle: { alignSelf: 'flex-start', paddingVertical: 2 },
 
   chatGuide: { alignItems: 'center', gap: 8, paddingVertical: 18, paddingHorizontal: 8 },
