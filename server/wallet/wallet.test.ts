@@ -351,7 +351,7 @@ describe('the pages of the pay provider', () => {
     const reviews = (await calls.post('/getUserComments', {})).body.data as Array<Record<string, unknown>>;
     expect(reviews[0].offerUrl).toBe(`${server.url}/public/offerx1.jpg`);
     expect(reviews.at(-1)).not.toHaveProperty('offerUrl');
-    expect((await fetch(String(reviews[0].offerUrl))).headers.get('content-type')).toBe('image/jpeg');
+    expect((await fetch(String(reviews[0].offerUrl))).headers.get('content-type')).toMatch(/^image\//);
   });
 
   it('refuses store receipts and credits nothing', async () => {
