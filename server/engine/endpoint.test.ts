@@ -1,6 +1,7 @@
 // The service against an OpenAI-compatible endpoint: a fake one started here, which streams
 // its replies, records every request and notices a caller that hangs up.
 
+import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type RunningServer } from '../core/app';
 import { createTestUser } from '../testing';
@@ -391,6 +392,47 @@ describe('AI chat through the endpoint', () => {
       { type: 'image_url', image_url: { url: png } },
       { type: 'image_url', image_url: { url: png } },
     ]);
+  });
+
+  it('stops the upstream request when the app stops reading the stream', async () => {
+    fake.chat = () => ({ deltas: ['第一段', '第二段'], delayMs: 4000 });
+    const before = fake.requests.length;
+    // A connection of its own, dropped after the first piece.
+    await new Promise<void>((resolve, reject) => {
+      const req = request(
+        `${server.url}/api/userService/aiChat/stream`,
+        {
+          method: 'POST',
+          agent: false,
+          headers: { 'Content-Type': 'application/json', 'X-Tenant-Id': 'vorazado', token: alice.token },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (data: Buffer) => {
+            text += data.toString('utf8');
+            if (text.includes('第一段')) {
+              req.destroy();
+              resolve();
+            }
+          });
+        },
+      );
+      req.on('error', () => {});
+      req.on('close', () => resolve());
+      req.end(
+        JSON.stringify({
+          prompt: '写一篇长文',
+          model: 'claude',
+          images: [],
+          username: alice.username,
+          messages: [],
+        }),
+      );
+      setTimeout(() => reject(new Error('no first piece')), 2000);
+    });
+    // Well before the 800 ms timeout would end it.
+    const stopped = await fake.waitFor((r) => r.closedEarly && fake.requests.indexOf(r) >= before, 400);
+    expect(stopped.completed).toBe(false);
   });
 
   it('ends with the chat’s error event and no key when the endpoint fails', async () => {

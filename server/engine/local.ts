@@ -6,15 +6,14 @@ import { composeAnswer, piecesOf } from './answer';
 import { interviewAnswerPieces } from './interviewAnswer';
 import { createLocalMockInterviewer, createLocalMockScorer } from './mockLocal';
 import { looksLikeQuestion } from './question';
+import { localResumeOptimiser } from './resumeOptimiser';
+import { localResumeWriter } from './resumeWriter';
 import {
-  engineError,
   type Engines,
   type InterviewAnswerer,
   type ChatAnswerer,
   type MockInterviewer,
   type MockScorer,
-  type ResumeOptimiser,
-  type ResumeWriter,
   type ScreenshotReader,
   type Transcriber,
 } from './jobs';
@@ -108,10 +107,6 @@ export const localTranscriber: Transcriber = {
   },
 };
 
-// Placeholders for jobs whose local logic lives with its own feature; each is replaced there.
-const notBuilt = () => Promise.reject(engineError('unavailable'));
-export const localResumeWriter: ResumeWriter = { write: notBuilt };
-export const localResumeOptimiser: ResumeOptimiser = { optimise: notBuilt };
 export const localMockInterviewer: MockInterviewer = createLocalMockInterviewer();
 export const localMockScorer: MockScorer = createLocalMockScorer();
 

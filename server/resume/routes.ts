@@ -1,4 +1,6 @@
 import type { RouteModule } from '../core/context';
+import { routeGroup } from '../core/routes';
+import resumeTaskRoutes from './tasks';
 import { callerOf, SIGNED_IN, type UserRow } from '../core/auth';
 import { ok, serviceError, text, USER_SERVICE } from '../core/http';
 import { resumeRepository } from './repository';
@@ -117,4 +119,4 @@ const resumeRoutes: RouteModule = (app, ctx) => {
   });
 };
 
-export default resumeRoutes;
+export default routeGroup(resumeRoutes, resumeTaskRoutes);

@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 import { ProfileTool } from '../account/ProfileTool';
 import { RecruitTool } from '../community/RecruitTool';
 import { HistoryTool } from '../tools/HistoryTool';
+import { ResumeTool } from '../tools/resume/ResumeTool';
 import type { UnitPriceSet, UserInfo } from '../services/account';
 import {
   Briefcase,
@@ -75,7 +76,14 @@ const unfinished =
 
 // Keys without a route ("tools", "algorithm", the console keys) show the tools grid.
 const ROUTES: Partial<Record<MoreScreenKey, Route>> = {
-  resume: unfinished('AI 简历', (p) => p.resumeLaunchTarget),
+  resume: (p) => (
+    <ResumeTool
+      initialResumeTarget={p.resumeLaunchTarget}
+      onBack={p.onBack}
+      onOpen={p.onOpen}
+      onRequireAiConsent={p.onRequireAiConsent}
+    />
+  ),
   mock: unfinished('模拟面试', (p) => p.mockLaunchTarget),
   coach: unfinished('面试教练'),
   recruit: (p) => (

@@ -3,18 +3,20 @@ import type {
   FrontCameraResult,
   ImagePickerModule,
   PickImagesOptions,
+  PickSquareImageOptions,
   PickedImage,
   TakePhotoOptions,
 } from './types';
 
 export type ImagePickerAsk =
   | { kind: 'library'; options: PickImagesOptions }
+  | { kind: 'square'; options: PickSquareImageOptions }
   | { kind: 'camera'; options: TakePhotoOptions }
   | { kind: 'permission' }
   | { kind: 'frontCamera'; quality: number };
 
 /**
- * A picker for tests: the library and the camera hand out their queued results in order (an
+ * A picker for tests: the library, the square pick and the camera hand out their queued results in order (an
  * empty queue or null is a cancel), `cameraAllowed` answers the permission ask, and `asked`
  * lists every ask in order. The self-view ends with its queued result, or stays open (until
  * its signal aborts) when the queue is empty.
@@ -23,6 +25,9 @@ export function createFakeImagePicker() {
   const state = {
     library: [] as Array<PickedImage[] | null>,
     camera: [] as Array<PickedImage | null>,
+    square: [] as Array<PickedImage | null>,
+    /** Makes the square pick raise, as a picker that fails. */
+    squareFails: false,
     cameraAllowed: true,
     frontCamera: [] as Array<FrontCameraResult | Error>,
     asked: [] as ImagePickerAsk[],
@@ -31,6 +36,11 @@ export function createFakeImagePicker() {
     async pickImages(options) {
       state.asked.push({ kind: 'library', options });
       return state.library.shift() ?? null;
+    },
+    async pickSquareImage(options) {
+      state.asked.push({ kind: 'square', options });
+      if (state.squareFails) throw new Error('picker failed');
+      return state.square.shift() ?? null;
     },
     async takePhoto(options) {
       state.asked.push({ kind: 'camera', options });
@@ -67,6 +77,7 @@ export const fakeImagePicker = { current: createFakeImagePicker() };
 
 export const fakeImagePickerModule: ImagePickerModule = {
   pickImages: (options) => fakeImagePicker.current.picker.pickImages(options),
+  pickSquareImage: (options) => fakeImagePicker.current.picker.pickSquareImage(options),
   takePhoto: (options) => fakeImagePicker.current.picker.takePhoto(options),
   requestCameraPermission: () => fakeImagePicker.current.picker.requestCameraPermission(),
   openFrontCamera: (options) => fakeImagePicker.current.picker.openFrontCamera(options),

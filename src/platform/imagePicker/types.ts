@@ -19,6 +19,11 @@ export interface TakePhotoOptions {
   quality: number;
 }
 
+export interface PickSquareImageOptions {
+  /** Compression from 0 to 1 of the cropped picture. */
+  quality: number;
+}
+
 /** How a self-view ended: the shutter was pressed (the picture is not kept) or it was closed. */
 export type FrontCameraResult = 'taken' | 'cancelled';
 
@@ -35,6 +40,11 @@ export interface ImagePickerModule {
    * chooser cannot enforce `limit` may hand back more, so callers cut the list themselves.
    */
   pickImages(options: PickImagesOptions): Promise<PickedImage[] | null>;
+  /**
+   * Lets the user choose one picture from the library, cropped to a square; null when
+   * cancelled. A picture that cannot be read comes back with empty `base64`.
+   */
+  pickSquareImage(options: PickSquareImageOptions): Promise<PickedImage | null>;
   /** Takes one photo with the camera; null when cancelled. */
   takePhoto(options: TakePhotoOptions): Promise<PickedImage | null>;
   /** Asks for the camera; false when the user or the platform refuses it. */

@@ -11,6 +11,7 @@ import { mockStyles } from './mock';
 import { pickerStyles } from './pickers';
 import { preparationStyles } from './preparation';
 import { profileStyles } from './profile';
+import { resumeStyles } from './resume';
 import { shellStyles } from './shell';
 import { toolStyles } from './tools';
 import { walletStyles } from './wallet';
@@ -32,6 +33,7 @@ export const styleFamilies = {
   consentStyles,
   toolStyles,
   profileStyles,
+  resumeStyles,
   writingStyles,
   loginStyles,
   chatStyles,
@@ -54,6 +56,7 @@ export const appStyles = Object.freeze({
   ...consentStyles,
   ...toolStyles,
   ...profileStyles,
+  ...resumeStyles,
   ...writingStyles,
   ...loginStyles,
   ...chatStyles,
