@@ -56,6 +56,9 @@ import {
   Wallet as WalletIcon,
   WalletCards as WalletCardsIcon,
   X as XIcon,
+  Globe as GlobeIcon,
+  Monitor as MonitorIcon,
+  Smartphone as SmartphoneIcon,
 } from 'lucide-react-native';
 
 // Line icons from lucide, drawn with react-native-svg. The props are restated here because
@@ -130,3 +133,6 @@ export const Users = asIcon(UsersIcon);
 export const Wallet = asIcon(WalletIcon);
 export const WalletCards = asIcon(WalletCardsIcon);
 export const X = asIcon(XIcon);
+export const Globe = asIcon(GlobeIcon);
+export const Monitor = asIcon(MonitorIcon);
+export const Smartphone = asIcon(SmartphoneIcon);

@@ -1,6 +1,7 @@
 import { chatStyles } from './chat';
 import { communityStyles } from './community';
 import { consentStyles } from './consent';
+import { helpStyles } from './help';
 import { historyStyles } from './history';
 import { imageStyles } from './images';
 import { kitStyles } from './kit';
@@ -41,6 +42,7 @@ export const styleFamilies = {
   historyStyles,
   homeStyles,
   communityStyles,
+  helpStyles,
   walletStyles,
 };
 
@@ -64,6 +66,7 @@ export const appStyles = Object.freeze({
   ...historyStyles,
   ...homeStyles,
   ...communityStyles,
+  ...helpStyles,
   ...walletStyles,
 });
 
