@@ -35,7 +35,7 @@ describe('launch links', () => {
       location.hash = '#/company';
     });
     await page.getByTestId('screen-recruit').waitFor();
-    expect(await target(page)).toBe('启动参数："calendar"');
+    expect(await page.getByRole('tab', { name: '招聘日历' }).getAttribute('aria-selected')).toBe('true');
     await context.close();
   });
 

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { createServer } from '../server/core/app';
+import { enginesFromEnv } from '../server/engine';
 
 // The service on its usual port (API and sockets only), Vite in front of it with hot reload.
 const port = Number(process.env.PORT ?? 8787);
@@ -9,6 +10,7 @@ const service = await createServer({
   port,
   staticDir: null,
   requestLog: true,
+  engines: enginesFromEnv(),
 });
 console.log(`service at ${service.url}`);
 

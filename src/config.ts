@@ -46,3 +46,7 @@ export const STREAM_TENANT_HOST = setting(env.VITE_STREAM_TENANT_HOST, TENANT_HO
 
 /** Root of the QR-image service; by default the local service draws the codes itself. */
 export const QR_IMAGE_SERVICE = setting(env.VITE_QR_IMAGE_SERVICE, origin);
+
+/** Home pages of the two public job sites the resume screen links to for job descriptions. */
+export const JOB_SITE_BOSS = setting(env.VITE_JOB_SITE_BOSS, 'https://www.zhipin.com');
+export const JOB_SITE_51JOB = setting(env.VITE_JOB_SITE_51JOB, 'https://www.51job.com');

@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_STREAM_TENANT_HOST?: string;
   readonly VITE_QR_IMAGE_SERVICE?: string;
   readonly VITE_INTRO_VIDEO_URL?: string;
+  readonly VITE_JOB_SITE_BOSS?: string;
+  readonly VITE_JOB_SITE_51JOB?: string;
 }
 
 declare const __DEV__: boolean;

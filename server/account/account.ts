@@ -1,9 +1,10 @@
 import type { Db } from '../core/db';
 import type { RouteModule } from '../core/context';
-import { requireUser, verifyPassword, hashPassword, type UserRow } from '../core/auth';
+import { callerOf, hashPassword, SIGNED_IN, verifyPassword, type UserRow } from '../core/auth';
 import { ok, serviceError, text, USER_SERVICE } from '../core/http';
 import { TENANT_PRICES, tenantOf } from '../core/tenants';
 import { consumeCaptcha } from './captcha';
+import { accountRepository } from './repository';
 import { consumeCode, issueCode, type CodeChannel } from './codes';
 import {
   cleanSource,
@@ -20,26 +21,8 @@ export const FREE_QUOTA_CENTS = 1500;
 
 const DAY_MS = 86_400_000;
 
-interface SubscriptionRow {
-  type: string;
-  started_at: number;
-  expires_at: number;
-}
-
-function subscriptionsOf(db: Db, userId: number): SubscriptionRow[] {
-  return db
-    .prepare(
-      `SELECT type, started_at, expires_at FROM subscriptions WHERE user_id = ?
-       ORDER BY expires_at DESC, id DESC`,
-    )
-    .all(userId) as SubscriptionRow[];
-}
-
 function isSubscriberNow(db: Db, userId: number): boolean {
-  const row = db
-    .prepare('SELECT 1 FROM subscriptions WHERE user_id = ? AND started_at <= ? AND expires_at > ? LIMIT 1')
-    .get(userId, Date.now(), Date.now());
-  return row !== undefined;
+  return accountRepository(db).isSubscribedAt(userId, Date.now());
 }
 
 export function userRecord(db: Db, user: UserRow) {
@@ -75,6 +58,7 @@ function requireCaptcha(ctx: Parameters<RouteModule>[1], body: unknown) {
 
 const accountRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
+  const store = accountRepository(db);
 
   app.post(`${USER_SERVICE}/sendVerifyCode`, async (req) => {
     const type = text(req.body, 'type') === 'email' ? 'email' : 'phone';
@@ -150,12 +134,12 @@ const accountRoutes: RouteModule = (app, ctx) => {
     if (!user) throw serviceError(404, '账号不存在，请先注册');
     consumeCode(ctx, { account, purpose: 'reset', code });
     const hash = await hashPassword(password);
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+    store.setPasswordHash(user.id, hash);
     return ok(null, '密码已重置');
   });
 
-  app.post(`${USER_SERVICE}/getUserInfo`, async (req) => {
-    const user = requireUser(db, req);
+  app.post(`${USER_SERVICE}/getUserInfo`, SIGNED_IN, async (req) => {
+    const user = callerOf(req);
     return ok(userRecord(db, user));
   });
 
@@ -163,10 +147,10 @@ const accountRoutes: RouteModule = (app, ctx) => {
     return ok(TENANT_PRICES[tenantOf(req.headers)]);
   });
 
-  app.post(`${USER_SERVICE}/getUserSubscribeInfo`, async (req) => {
-    const user = requireUser(db, req);
+  app.post(`${USER_SERVICE}/getUserSubscribeInfo`, SIGNED_IN, async (req) => {
+    const user = callerOf(req);
     const now = Date.now();
-    const records = subscriptionsOf(db, user.id).map((row) => {
+    const records = store.subscriptions(user.id).map((row) => {
       const isValid = row.started_at <= now && row.expires_at > now;
       return {
         type: row.type,
@@ -181,8 +165,8 @@ const accountRoutes: RouteModule = (app, ctx) => {
     return ok(records);
   });
 
-  app.post(`${USER_SERVICE}/updateLogin`, async (req) => {
-    const user = requireUser(db, req);
+  app.post(`${USER_SERVICE}/updateLogin`, SIGNED_IN, async (req) => {
+    const user = callerOf(req);
     const info = (req.body as Record<string, unknown> | undefined)?.loginInfo;
     if (!info || typeof info !== 'object' || Array.isArray(info)) throw serviceError(400, '请填写注册信息');
     const field = (key: string) => text(info, key).slice(0, MAX_SOURCE_LENGTH);
@@ -193,46 +177,33 @@ const accountRoutes: RouteModule = (app, ctx) => {
     const candidateType = field('candidateType');
     if (candidateType !== 'school' && candidateType !== 'social') throw serviceError(400, '请选择身份');
     const now = Date.now();
-    const granted = db.transaction(() => {
-      db.prepare(
-        `INSERT INTO login_profiles (user_id, candidate_type, source, working_year, grade, school, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT(user_id) DO UPDATE SET candidate_type = excluded.candidate_type, source = excluded.source,
-           working_year = excluded.working_year, grade = excluded.grade, school = excluded.school,
-           updated_at = excluded.updated_at`,
-      ).run(user.id, candidateType, source, field('workingYear'), field('grade'), field('school'), now);
-      db.prepare('UPDATE users SET src = ? WHERE id = ?').run(source, user.id);
-      const grant = db
-        .prepare(
-          'INSERT OR IGNORE INTO free_quota_grants (user_id, amount_cents, granted_at) VALUES (?, ?, ?)',
-        )
-        .run(user.id, FREE_QUOTA_CENTS, now);
-      if (grant.changes === 1) {
-        db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(
-          FREE_QUOTA_CENTS,
-          user.id,
-        );
-      }
-      return grant.changes === 1;
-    })();
-    const after = db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(user.id) as {
-      balance_cents: number;
+    const profile = {
+      candidateType,
+      source,
+      workingYear: field('workingYear'),
+      grade: field('grade'),
+      school: field('school'),
     };
-    return ok({ granted, grantCents: granted ? FREE_QUOTA_CENTS : 0, remain: after.balance_cents });
+    const granted = store.transaction(() => {
+      store.saveProfile(user.id, profile, now);
+      store.setSource(user.id, source);
+      const first = store.grantFreeQuota(user.id, FREE_QUOTA_CENTS, now);
+      if (first) store.credit(user.id, FREE_QUOTA_CENTS);
+      return first;
+    });
+    const remain = store.balanceCents(user.id);
+    return ok({ granted, grantCents: granted ? FREE_QUOTA_CENTS : 0, remain });
   });
 
-  app.post(`${USER_SERVICE}/getShareInfo`, async (req) => {
-    const user = requireUser(db, req) as UserRow & {
+  app.post(`${USER_SERVICE}/getShareInfo`, SIGNED_IN, async (req) => {
+    const user = callerOf(req) as UserRow & {
       reward_available_cents: number;
       reward_total_cents: number;
-    };
-    const invited = db.prepare('SELECT COUNT(*) AS count FROM users WHERE invited_by = ?').get(user.id) as {
-      count: number;
     };
     return ok({
       availableGmv: user.reward_available_cents,
       inviteGmv: user.reward_total_cents,
-      inviteRegisterCnt: invited.count,
+      inviteRegisterCnt: store.invitedCount(user.id),
     });
   });
 
@@ -240,12 +211,7 @@ const accountRoutes: RouteModule = (app, ctx) => {
     // The code an account was last "sent", as the phone or mailbox would show it.
     app.get('/api/test/latestCode', async (req) => {
       const account = text(req.query, 'account');
-      const row = db
-        .prepare(
-          'SELECT channel, purpose, code, created_at FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1',
-        )
-        .get(account.includes('@') ? account.toLowerCase() : account) as
-        { channel: string; purpose: string; code: string; created_at: number } | undefined;
+      const row = store.latestOutbox(account.includes('@') ? account.toLowerCase() : account);
       if (!row) throw serviceError(404, '没有发给该账号的验证码');
       return ok({ code: row.code, purpose: row.purpose, channel: row.channel, createdAt: row.created_at });
     });

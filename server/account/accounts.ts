@@ -1,6 +1,7 @@
 import type { Db } from '../core/db';
 import { hashPassword, issueToken, type UserRow } from '../core/auth';
 import { serviceError } from '../core/http';
+import { accountRepository } from './repository';
 
 // Accounts are a mobile number or an e-mail address. E-mail addresses are kept in lower
 // case and looked up without letter case; the users table compares names without case too.
@@ -50,7 +51,7 @@ export function requirePasswordRule(password: unknown): string {
 }
 
 export function findAccount(db: Db, account: string): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE username = ?').get(account) as UserRow | undefined) ?? null;
+  return accountRepository(db).userByName(account);
 }
 
 /** A sign-up source as the service keeps it: trimmed and bounded. */
@@ -65,24 +66,18 @@ export async function createAccount(
 ): Promise<UserRow> {
   const hash = fields.password === undefined ? null : await hashPassword(fields.password);
   const inviter = fields.inviter ? findAccount(db, fields.inviter) : null;
-  const insert = () =>
-    db
-      .prepare(
-        `INSERT INTO users (username, phone, email, password_hash, role, src, balance_cents, created_at, invited_by)
-       VALUES (?, ?, ?, ?, 'user', ?, 0, ?, ?)`,
-      )
-      .run(
-        fields.account,
-        fields.kind === 'phone' ? fields.account : null,
-        fields.kind === 'email' ? fields.account : null,
-        hash,
-        fields.src,
-        Date.now(),
-        inviter ? inviter.id : null,
-      );
-  let info: ReturnType<typeof insert>;
+  const store = accountRepository(db);
+  let id: number;
   try {
-    info = insert();
+    id = store.addUser({
+      username: fields.account,
+      phone: fields.kind === 'phone' ? fields.account : null,
+      email: fields.kind === 'email' ? fields.account : null,
+      passwordHash: hash,
+      src: fields.src,
+      createdAt: Date.now(),
+      invitedBy: inviter ? inviter.id : null,
+    });
   } catch (error) {
     // Two sign-ups of one account at once: the second finds it taken.
     if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
@@ -90,7 +85,7 @@ export async function createAccount(
     }
     throw error;
   }
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(Number(info.lastInsertRowid)) as UserRow;
+  return store.userById(id) as UserRow;
 }
 
 /** The `data` of a login or registration reply, with a fresh token. */

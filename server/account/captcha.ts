@@ -3,6 +3,7 @@ import type { Db } from '../core/db';
 import type { ServerContext } from '../core/context';
 import { serviceError } from '../core/http';
 import { drawPuzzle, PIECE_SIZE, PUZZLE_HEIGHT, PUZZLE_WIDTH } from './captchaImage';
+import { accountRepository } from './repository';
 
 // The slider captcha: a challenge is a puzzle with a piece to slide into its hole; a slide
 // close enough to the hole, with a drag that looks like a hand's, passes and yields a result
@@ -40,19 +41,15 @@ const newId = () => randomBytes(16).toString('hex');
 const pngUrl = (png: Buffer) => `data:image/png;base64,${png.toString('base64')}`;
 
 export function createChallenge(ctx: ServerContext, now = Date.now()): CaptchaChallenge {
-  const { db } = ctx;
-  db.prepare('DELETE FROM captcha_challenges WHERE expires_at <= ?').run(now);
-  db.prepare('DELETE FROM captcha_passes WHERE expires_at <= ?').run(now);
+  const store = accountRepository(ctx.db);
+  store.dropExpiredCaptchas(now);
   // The hole never starts under the piece's resting place at the left.
   const target = {
     x: randomInt(PIECE_SIZE + 10, PUZZLE_WIDTH - PIECE_SIZE - 4),
     y: randomInt(4, PUZZLE_HEIGHT - PIECE_SIZE - 4),
   };
   const id = newId();
-  db.prepare(
-    `INSERT INTO captcha_challenges (id_hash, target_x, target_y, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  ).run(hashId(id), target.x, target.y, now, now + CHALLENGE_TTL_MS);
+  store.addChallenge(hashId(id), target.x, target.y, now, now + CHALLENGE_TTL_MS);
   const pictures = drawPuzzle(target);
   return {
     id,
@@ -96,32 +93,18 @@ export function plausibleTrace(trace: TracePoint[], releasedAt: number): boolean
 /** Records a passed captcha and returns its result id. */
 export function issueCaptchaPass(db: Db, now = Date.now()): string {
   const id = newId();
-  db.prepare('INSERT INTO captcha_passes (id_hash, created_at, expires_at) VALUES (?, ?, ?)').run(
-    hashId(id),
-    now,
-    now + PASS_TTL_MS,
-  );
+  accountRepository(db).addPass(hashId(id), now, now + PASS_TTL_MS);
   return id;
 }
 
 /** Checks one slide. Every answer uses the challenge up, passed or not. */
 export function verifyChallenge(ctx: ServerContext, answer: unknown, now = Date.now()): { id: string } {
-  const { db } = ctx;
+  const store = accountRepository(ctx.db);
   const body = (answer && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
   const id = typeof body.id === 'string' ? body.id : '';
-  const row = id
-    ? (db
-        .prepare(
-          `SELECT id_hash, target_x, expires_at, answered_at FROM captcha_challenges WHERE id_hash = ?`,
-        )
-        .get(hashId(id)) as
-        { id_hash: string; target_x: number; expires_at: number; answered_at: number | null } | undefined)
-    : undefined;
+  const row = id ? store.challenge(hashId(id)) : undefined;
   if (!row || row.answered_at !== null || row.expires_at <= now) throw serviceError(400, CAPTCHA_EXPIRED);
-  const taken = db
-    .prepare('UPDATE captcha_challenges SET answered_at = ? WHERE id_hash = ? AND answered_at IS NULL')
-    .run(now, row.id_hash);
-  if (taken.changes !== 1) throw serviceError(400, CAPTCHA_EXPIRED);
+  if (!store.answerChallenge(row.id_hash, now)) throw serviceError(400, CAPTCHA_EXPIRED);
 
   const x = typeof body.x === 'number' && Number.isFinite(body.x) ? body.x : NaN;
   const trace = readTrace(body.trace);
@@ -129,15 +112,12 @@ export function verifyChallenge(ctx: ServerContext, answer: unknown, now = Date.
     throw serviceError(400, CAPTCHA_FAILED);
   }
   if (!plausibleTrace(trace, x)) throw serviceError(400, CAPTCHA_FAILED);
-  return { id: issueCaptchaPass(db, now) };
+  return { id: issueCaptchaPass(ctx.db, now) };
 }
 
 /** Spends the result id of a passed captcha: it must be known, fresh and not yet used. */
 export function consumeCaptcha(ctx: ServerContext, captchaId: string, now = Date.now()): boolean {
   const id = captchaId.trim();
   if (!id) return false;
-  const taken = ctx.db
-    .prepare('UPDATE captcha_passes SET used_at = ? WHERE id_hash = ? AND used_at IS NULL AND expires_at > ?')
-    .run(now, hashId(id), now);
-  return taken.changes === 1;
+  return accountRepository(ctx.db).takePass(hashId(id), now);
 }

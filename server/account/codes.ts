@@ -1,6 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from '../core/context';
 import { serviceError } from '../core/http';
+import { accountRepository } from './repository';
 
 export type CodePurpose = 'login' | 'register' | 'reset';
 export type CodeChannel = 'phone' | 'email';
@@ -30,14 +31,9 @@ export function issueCode(
   ctx: ServerContext,
   request: { account: string; channel: CodeChannel; purpose: CodePurpose },
 ): void {
-  const { db } = ctx;
+  const store = accountRepository(ctx.db);
   const now = Date.now();
-  const recent = db
-    .prepare(
-      `SELECT COUNT(*) AS count, MAX(created_at) AS latest FROM login_codes
-       WHERE account = ? AND created_at > ?`,
-    )
-    .get(request.account, now - HOUR_MS) as { count: number; latest: number | null };
+  const recent = store.recentCodes(request.account, now - HOUR_MS);
   if (recent.latest !== null && now - recent.latest < RESEND_INTERVAL_MS) {
     throw serviceError(429, '验证码发送过于频繁，请稍后再试');
   }
@@ -47,25 +43,18 @@ export function issueCode(
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const body = `【${PURPOSE_TEXT[request.purpose]}验证码】${code}，10 分钟内有效，请勿告诉他人。`;
-  db.transaction(() => {
+  store.transaction(() => {
     // A new code replaces the earlier ones of the same purpose.
-    db.prepare(
-      'UPDATE login_codes SET used_at = ? WHERE account = ? AND purpose = ? AND used_at IS NULL',
-    ).run(now, request.account, request.purpose);
-    db.prepare(
-      `INSERT INTO login_codes (account, purpose, code_hash, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    ).run(
+    store.retireCodes(request.account, request.purpose, now);
+    store.addCode(
       request.account,
       request.purpose,
       codeHash(request.account, request.purpose, code),
       now,
       now + CODE_TTL_MS,
     );
-    db.prepare(
-      'INSERT INTO outbox (channel, recipient, purpose, code, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(request.channel, request.account, request.purpose, code, body, now);
-  })();
+    store.addToOutbox(request.channel, request.account, request.purpose, code, body, now);
+  });
   ctx.log(`code ${request.purpose} to ${request.channel} ${request.account}: ${code}`);
 }
 
@@ -74,16 +63,9 @@ export function consumeCode(
   ctx: ServerContext,
   request: { account: string; purpose: CodePurpose; code: string },
 ): void {
-  const { db } = ctx;
+  const store = accountRepository(ctx.db);
   const now = Date.now();
-  const row = db
-    .prepare(
-      `SELECT id, code_hash, expires_at, failed_attempts FROM login_codes
-       WHERE account = ? AND purpose = ? AND used_at IS NULL
-       ORDER BY created_at DESC, id DESC LIMIT 1`,
-    )
-    .get(request.account, request.purpose) as
-    { id: number; code_hash: string; expires_at: number; failed_attempts: number } | undefined;
+  const row = store.currentCode(request.account, request.purpose);
   if (!row || row.expires_at <= now) {
     throw serviceError(400, '验证码无效或已过期，请重新获取');
   }
@@ -91,16 +73,9 @@ export function consumeCode(
   const actual = Buffer.from(codeHash(request.account, request.purpose, request.code), 'hex');
   if (!timingSafeEqual(expected, actual)) {
     const attempts = row.failed_attempts + 1;
-    db.prepare('UPDATE login_codes SET failed_attempts = ?, used_at = ? WHERE id = ?').run(
-      attempts,
-      attempts >= MAX_CODE_ATTEMPTS ? now : null,
-      row.id,
-    );
+    store.failCode(row.id, attempts, attempts >= MAX_CODE_ATTEMPTS ? now : null);
     throw serviceError(400, '验证码错误');
   }
   // Single use: the row is taken only if nobody took it in the meantime.
-  const taken = db
-    .prepare('UPDATE login_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
-    .run(now, row.id);
-  if (taken.changes !== 1) throw serviceError(400, '验证码无效或已过期，请重新获取');
+  if (!store.takeCode(row.id, now)) throw serviceError(400, '验证码无效或已过期，请重新获取');
 }

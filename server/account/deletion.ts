@@ -1,6 +1,7 @@
 import type { RouteModule, ServerContext } from '../core/context';
-import { requireUser } from '../core/auth';
+import { callerOf, SIGNED_IN } from '../core/auth';
 import { ok, USER_SERVICE } from '../core/http';
+import { accountRepository } from './repository';
 
 // Account deletion on request: the account is kept for seven days after the request
 // and then deleted with everything that belongs to it.
@@ -10,13 +11,11 @@ const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
 /** Deletes the accounts whose time has come; returns how many went. */
 export function sweepAccountDeletions(ctx: Pick<ServerContext, 'db' | 'log'>, now = Date.now()): number {
-  const due = ctx.db
-    .prepare('SELECT user_id FROM account_deletion_requests WHERE delete_after <= ?')
-    .all(now) as Array<{ user_id: number }>;
+  const store = accountRepository(ctx.db);
   let deleted = 0;
-  for (const { user_id: userId } of due) {
+  for (const userId of store.dueDeletions(now)) {
     try {
-      ctx.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+      store.deleteUser(userId);
       deleted += 1;
       ctx.log(`account ${userId} deleted on request`);
     } catch (error) {
@@ -28,20 +27,14 @@ export function sweepAccountDeletions(ctx: Pick<ServerContext, 'db' | 'log'>, no
 }
 
 const accountDeletionRoutes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
+  const store = accountRepository(ctx.db);
 
-  app.post(`${USER_SERVICE}/requestAccountDeletion`, async (req) => {
-    const user = requireUser(db, req);
+  app.post(`${USER_SERVICE}/requestAccountDeletion`, SIGNED_IN, async (req) => {
+    const user = callerOf(req);
     const now = Date.now();
     // Asking again keeps the first date.
-    db.prepare(
-      `INSERT INTO account_deletion_requests (user_id, requested_at, delete_after) VALUES (?, ?, ?)
-       ON CONFLICT(user_id) DO NOTHING`,
-    ).run(user.id, now, now + ACCOUNT_DELETION_DELAY_MS);
-    const row = db
-      .prepare('SELECT delete_after FROM account_deletion_requests WHERE user_id = ?')
-      .get(user.id) as { delete_after: number };
-    return ok({ deleteAfter: row.delete_after }, '已提出注销申请，7日内自动注销');
+    const deleteAfter = store.requestDeletion(user.id, now, now + ACCOUNT_DELETION_DELAY_MS);
+    return ok({ deleteAfter }, '已提出注销申请，7日内自动注销');
   });
 
   sweepAccountDeletions(ctx);

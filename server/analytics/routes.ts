@@ -1,6 +1,7 @@
 import type { RouteModule } from '../core/context';
 import { tokenOf, userByToken } from '../core/auth';
 import { ok, serviceError, USER_SERVICE } from '../core/http';
+import { analyticsRepository } from './repository';
 
 // Usage records from the app: each one stored whole, as received. A record is anonymous
 // data about page views; a known token only links it to its account.
@@ -13,9 +14,7 @@ const fieldOf = (record: Record<string, unknown>, key: string) =>
 
 const analyticsRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
-  const insert = db.prepare(
-    'INSERT INTO utd_logs (record, type, spm, user_id, received_at) VALUES (?, ?, ?, ?, ?)',
-  );
+  const store = analyticsRepository(db);
 
   app.post(`${USER_SERVICE}/utdLog`, async (req) => {
     const text = (req.body as Record<string, unknown> | undefined)?.utdlog;
@@ -33,7 +32,13 @@ const analyticsRoutes: RouteModule = (app, ctx) => {
     // A stale token is no reason to lose the record or to sign the app out.
     const user = userByToken(db, tokenOf(req));
     const fields = record as Record<string, unknown>;
-    insert.run(text, fieldOf(fields, 'type'), fieldOf(fields, 'spm'), user?.id ?? null, Date.now());
+    store.addRecord({
+      record: text,
+      type: fieldOf(fields, 'type'),
+      spm: fieldOf(fields, 'spm'),
+      userId: user?.id ?? null,
+      receivedAt: Date.now(),
+    });
     return ok(null);
   });
 };

@@ -1,6 +1,7 @@
 import type { RouteModule } from '../core/context';
-import { optionalUser } from '../core/auth';
+import { GUEST_OR_SIGNED_IN } from '../core/auth';
 import { ok, serviceError, text, USER_SERVICE } from '../core/http';
+import { catalogRepository } from './repository';
 
 // Public lists the app loads at start and a few small calls guests may make too.
 
@@ -13,51 +14,29 @@ function withoutEmpty(row: Record<string, unknown>): Record<string, unknown> {
 }
 
 const catalogRoutes: RouteModule = (app, ctx) => {
-  const { db } = ctx;
+  const store = catalogRepository(ctx.db);
 
   // The same calendar for guests and users; a token, when sent, must be the named user's.
-  app.post(`${USER_SERVICE}/getJobList`, async (req) => {
-    optionalUser(db, req);
-    const rows = db
-      .prepare(
-        `SELECT id, company, title, positions, locations, industry, batch, typetag, popular, createtime,
-           deadline, applyurl, sourceurl, noticeurl, urltype
-         FROM calendar_jobs ORDER BY createtime, id`,
-      )
-      .all() as Array<Record<string, unknown>>;
-    return ok(rows.map((row) => withoutEmpty({ ...row, id: String(row.id) })));
+  app.post(`${USER_SERVICE}/getJobList`, GUEST_OR_SIGNED_IN, async () => {
+    return ok(store.calendar().map((row) => withoutEmpty({ ...row, id: String(row.id) })));
   });
 
   app.post(`${USER_SERVICE}/getUserComments`, async () => {
-    const rows = db
-      .prepare(
-        `SELECT rate_score AS rateScore, school, position, position_type AS positionType,
-           usage_minutes AS usage, company_name AS companyName, user_name AS userName, comment
-         FROM user_comments ORDER BY created_at DESC, id`,
-      )
-      .all() as Array<Record<string, unknown>>;
-    return ok(rows.map(withoutEmpty));
+    return ok(store.comments().map(withoutEmpty));
   });
 
   app.post(`${USER_SERVICE}/getLoginInfo`, async () => {
-    const rows = db
-      .prepare(
-        'SELECT source_id AS sourceId, source_name AS sourceName FROM login_sources ORDER BY sort_order',
-      )
-      .all();
-    return ok(rows);
+    return ok(store.loginSources());
   });
 
   app.post(`${USER_SERVICE}/getAPPVersion`, async (req) => {
     const terminal = text(req.body, 'terminal') || 'desktop';
-    const row = db.prepare('SELECT version FROM app_versions WHERE terminal = ?').get(terminal) as
-      { version: string } | undefined;
-    return ok(row ? row.version : null);
+    return ok(store.appVersion(terminal));
   });
 
   // Guests may send feedback; a signed-in sender is checked and kept with it.
-  app.post(`${USER_SERVICE}/feedback`, async (req) => {
-    const user = optionalUser(db, req);
+  app.post(`${USER_SERVICE}/feedback`, GUEST_OR_SIGNED_IN, async (req) => {
+    const { user } = req;
     const body = req.body as Record<string, unknown> | undefined;
     const feedback = typeof body?.feedback === 'string' ? body.feedback : '';
     const score = body?.score;
@@ -66,12 +45,7 @@ const catalogRoutes: RouteModule = (app, ctx) => {
       throw serviceError(400, '评分不正确');
     }
     if (!feedback.trim() && score === 0) throw serviceError(400, '请至少填写一条建议或评分');
-    db.prepare('INSERT INTO feedback (user_id, content, score, created_at) VALUES (?, ?, ?, ?)').run(
-      user ? user.id : null,
-      feedback,
-      score,
-      Date.now(),
-    );
+    store.addFeedback(user ? user.id : null, feedback, score, Date.now());
     return ok(null, '感谢您的反馈');
   });
 };

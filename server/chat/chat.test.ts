@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type RunningServer } from '../core/app';
 import { createTestUser } from '../testing';
-import { composeAnswer, registerAnswerEngine } from '../engine/answer';
+import { composeAnswer } from '../engine/answer';
 import { createFakeSecureStore } from '../../src/platform/secureStore/fake';
 
 // The app's own reader and calls, pointed at the service in this process.
@@ -118,12 +118,56 @@ describe('the chat event stream read by the app', () => {
     expect(storedMessages(sessionId!)).toHaveLength(4);
   });
 
-  it('keeps checked images with the question', async () => {
-    const result = await streamed(request('', { images: [PNG] }));
+  it('keeps checked images under new names and names their own addresses in the meta', async () => {
+    const result = await streamed(request('', { images: [PNG, PNG] }));
     expect(result.error).toBeNull();
-    expect(result.text).toContain('已收到 1 张图片');
-    const [question] = storedMessages(result.metas[0].sessionId!);
-    expect(JSON.parse(question.image_urls)).toEqual([PNG]);
+    expect(result.text).toContain('已收到 2 张图片');
+    const { imageUrls, sessionId } = result.metas[0];
+    expect(imageUrls).toEqual([
+      expect.stringMatching(new RegExp(`^${server.url}/api/aiChat/images/[0-9a-f]{32}\\.png$`)),
+      expect.stringMatching(/\.png$/),
+    ]);
+    expect(imageUrls![0]).not.toBe(imageUrls![1]);
+    const [question] = storedMessages(sessionId!);
+    expect(JSON.parse(question.image_urls)).toEqual(imageUrls!.map((url) => url.split('/').pop()));
+    const served = await fetch(imageUrls![0]);
+    expect(Buffer.from(await served.arrayBuffer()).toString('base64')).toBe(PNG.split(',')[1]);
+  });
+
+  it('takes a body far over the usual cap: large photos travel twice', async () => {
+    // A real PNG header followed by 4 MiB: a large photo as far as the checks go.
+    const big = `data:image/png;base64,${Buffer.concat([
+      Buffer.from(PNG.split(',')[1], 'base64'),
+      Buffer.alloc(4 * 1024 * 1024, 7),
+    ]).toString('base64')}`;
+    const result = await streamed(request('两张大图', { images: [big, big] }));
+    expect(result.error).toBeNull();
+    expect(result.metas[0].imageUrls).toHaveLength(2);
+  });
+
+  it.each([
+    {
+      name: 'a body over 100 MiB',
+      body: () => JSON.stringify({ prompt: 'x'.repeat(101 * 1024 * 1024) }),
+      status: 413,
+      text: '请求内容过大',
+    },
+    {
+      name: 'a body that is no JSON',
+      body: () => '{"prompt":',
+      status: 400,
+      text: '请求内容不是有效的 JSON',
+    },
+    { name: 'no login', body: () => '{}', status: 401, text: '登录已过期，请重新登录', anonymous: true },
+  ])('answers $name in plain text', async ({ body, status, text, anonymous }) => {
+    const res = await fetch(`${server.url}/api/userService/aiChat/stream`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(anonymous ? {} : { token: alice.token }) },
+      body: body(),
+    });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(await res.text()).toBe(text);
   });
 
   it.each([
@@ -180,14 +224,17 @@ describe('the chat event stream read by the app', () => {
   });
 
   it('ends with an error event after the pieces already written when the engine fails', async () => {
-    registerAnswerEngine('failing', {
-      name: 'failing',
-      async *answer() {
-        yield '先写了一段';
-        throw new Error('backend went away');
+    const engines = server.ctx.engines;
+    server.ctx.engines = {
+      ...engines,
+      chat: {
+        modelFor: () => 'failing',
+        async *answer() {
+          yield '先写了一段';
+          throw new Error('backend went away');
+        },
       },
-    });
-    process.env.VORAZADO_ANSWER_ENGINE = 'failing';
+    };
     try {
       const result = await streamed(request('会失败的问题'));
       expect(result.pieces).toEqual(['先写了一段']);
@@ -196,7 +243,7 @@ describe('the chat event stream read by the app', () => {
       const rows = storedMessages(result.metas[0].sessionId!);
       expect(rows.map((r) => r.content)).toEqual(['会失败的问题', '先写了一段']);
     } finally {
-      delete process.env.VORAZADO_ANSWER_ENGINE;
+      server.ctx.engines = engines;
     }
   });
 });

@@ -1,11 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule, ServerContext } from '../core/context';
+import { routeGroup } from '../core/routes';
+import browseRoutes from './browse';
 import type { Db } from '../core/db';
-import { requireUser, type UserRow } from '../core/auth';
-import { isServiceError, ok, serviceError, text, USER_SERVICE } from '../core/http';
-import { answerEngine, type AnswerEngine, type AnswerTurn } from '../engine/answer';
+import { callerOf, SIGNED_IN, type UserRow } from '../core/auth';
+import { isServiceError, ok, ownOrigin, serviceError, text, USER_SERVICE } from '../core/http';
+import { dataUrlBytes, pictureInfo } from '../core/images';
+import { chatImageAddresses, storeChatImages, type ChatPicture } from './repository';
+import { failureKind, failureText, type ChatTurn } from '../engine';
 
 export const MAX_PROMPT_LENGTH = 2000;
 export const MAX_IMAGES = 4;
@@ -13,6 +17,8 @@ export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
 export const DEFAULT_MODEL_KEY = 'gpt-5.5';
 const HISTORY_TURNS = 20;
 const ANSWER_FAILED = 'AI 回答生成失败，请稍后重试';
+const BODY_TOO_LARGE = '请求内容过大';
+const SERVICE_FAILED = '服务异常，请稍后重试';
 
 export interface ChatSessionRow {
   id: string;
@@ -23,29 +29,25 @@ export interface ChatSessionRow {
   updated_at: number;
 }
 
-// Accepted image types and the bytes each must start with.
-const IMAGE_SIGNATURES: Record<string, (bytes: Buffer) => boolean> = {
-  'image/png': (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  'image/jpeg': (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
-  'image/webp': (b) =>
-    b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
-  'image/gif': (b) => /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')),
-};
+const IMAGE_REFUSED = '图片格式不受支持，请重新选择';
+const IMAGE_TOO_LARGE = '单张图片不能超过 8MB';
+
+/** A picture of a chat request: checked by its bytes, kept as they came. */
+export interface RequestPicture extends ChatPicture {
+  dataUrl: string;
+}
 
 /** The images of a chat request: at most four data URLs of real PNG, JPEG, WebP or GIF images. */
-export function checkImages(value: unknown): string[] {
+export function checkImages(value: unknown): RequestPicture[] {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw serviceError(400, '图片格式不受支持，请重新选择');
+  if (!Array.isArray(value)) throw serviceError(400, IMAGE_REFUSED);
   if (value.length > MAX_IMAGES) throw serviceError(400, `单次最多上传 ${MAX_IMAGES} 张图片`);
   return value.map((item) => {
-    const match =
-      typeof item === 'string' ? /^data:(image\/[a-z]+);base64,([A-Za-z0-9+/=\s]*)$/.exec(item) : null;
-    const check = match ? IMAGE_SIGNATURES[match[1]] : undefined;
-    if (!match || !check) throw serviceError(400, '图片格式不受支持，请重新选择');
-    const bytes = Buffer.from(match[2], 'base64');
-    if (bytes.length > MAX_IMAGE_BYTES) throw serviceError(400, '单张图片不能超过 8MB');
-    if (!check(bytes)) throw serviceError(400, '图片格式不受支持，请重新选择');
-    return `data:${match[1]};base64,${bytes.toString('base64')}`;
+    const bytes = typeof item === 'string' ? dataUrlBytes(item, MAX_IMAGE_BYTES) : null;
+    if (bytes === 'too-large') throw serviceError(400, IMAGE_TOO_LARGE);
+    const info = bytes ? pictureInfo(bytes) : null;
+    if (!bytes || !info) throw serviceError(400, IMAGE_REFUSED);
+    return { type: info.type, bytes, dataUrl: `data:${info.type};base64,${bytes.toString('base64')}` };
   });
 }
 
@@ -58,30 +60,31 @@ export function ownedSession(db: Db, user: UserRow, sessionId: string): ChatSess
   return row;
 }
 
-function storedHistory(db: Db, sessionId: string): AnswerTurn[] {
+function storedHistory(db: Db, sessionId: string): ChatTurn[] {
   const rows = db
     .prepare(
       `SELECT role, content FROM (
          SELECT id, role, content FROM ai_chat_messages WHERE session_id = ? ORDER BY id DESC LIMIT ?
        ) ORDER BY id`,
     )
-    .all(sessionId, HISTORY_TURNS) as AnswerTurn[];
+    .all(sessionId, HISTORY_TURNS) as ChatTurn[];
   return rows;
 }
 
 interface ChatTurnPlan {
   user: UserRow;
   prompt: string;
-  images: string[];
+  images: RequestPicture[];
   model: string;
   session: ChatSessionRow | null;
-  history: AnswerTurn[];
-  engine: AnswerEngine;
+  history: ChatTurn[];
+  /** The model that really answers, as the app is told. */
+  actualModel: string;
 }
 
 /** Everything a chat request is checked for before an answer starts. */
 function planTurn(ctx: ServerContext, req: FastifyRequest): ChatTurnPlan {
-  const user = requireUser(ctx.db, req);
+  const user = callerOf(req);
   const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
   const prompt = typeof body.prompt === 'string' ? body.prompt.trim() : '';
   const images = checkImages(body.images);
@@ -93,11 +96,18 @@ function planTurn(ctx: ServerContext, req: FastifyRequest): ChatTurnPlan {
   const sessionId = text(body, 'sessionId');
   const session = sessionId ? ownedSession(ctx.db, user, sessionId) : null;
   const history = session ? storedHistory(ctx.db, session.id) : [];
-  return { user, prompt, images, model, session, history, engine: answerEngine() };
+  const actualModel = ctx.engines.chat.modelFor(model, images.length > 0);
+  return { user, prompt, images, model, session, history, actualModel };
 }
 
-/** Opens the conversation when it is new and keeps the user's message; gives the session id. */
-function beginTurn(db: Db, plan: ChatTurnPlan): string {
+interface Turn {
+  sessionId: string;
+  /** Generated names of the message's pictures. */
+  imageNames: string[];
+}
+
+/** Opens the conversation when it is new and keeps the user's message with its pictures. */
+function beginTurn(db: Db, plan: ChatTurnPlan): Turn {
   const now = Date.now();
   return db.transaction(() => {
     let sessionId = plan.session?.id;
@@ -109,16 +119,17 @@ function beginTurn(db: Db, plan: ChatTurnPlan): string {
          VALUES (?, ?, ?, ?, ?, ?)`,
       ).run(sessionId, plan.user.id, title, plan.model, now, now);
     }
+    const imageNames = storeChatImages(db, { userId: plan.user.id, sessionId }, plan.images, now);
     db.prepare(
       `INSERT INTO ai_chat_messages (session_id, role, content, image_urls, requested_model_key, created_at)
        VALUES (?, 'user', ?, ?, ?, ?)`,
-    ).run(sessionId, plan.prompt, JSON.stringify(plan.images), plan.model, now);
+    ).run(sessionId, plan.prompt, JSON.stringify(imageNames), plan.model, now);
     db.prepare('UPDATE ai_chat_sessions SET last_model_key = ?, updated_at = ? WHERE id = ?').run(
       plan.model,
       now,
       sessionId,
     );
-    return sessionId;
+    return { sessionId, imageNames };
   })();
 }
 
@@ -127,16 +138,17 @@ function keepAnswer(db: Db, sessionId: string, plan: ChatTurnPlan, content: stri
   db.prepare(
     `INSERT INTO ai_chat_messages (session_id, role, content, requested_model_key, actual_model, created_at)
      VALUES (?, 'assistant', ?, ?, ?, ?)`,
-  ).run(sessionId, content, plan.model, plan.engine.name, now);
+  ).run(sessionId, content, plan.model, plan.actualModel, now);
   db.prepare('UPDATE ai_chat_sessions SET updated_at = ? WHERE id = ?').run(now, sessionId);
 }
 
-function answerOf(plan: ChatTurnPlan) {
-  return plan.engine.answer({
-    question: plan.prompt,
+function answerOf(ctx: ServerContext, plan: ChatTurnPlan, signal: AbortSignal) {
+  return ctx.engines.chat.answer({
+    prompt: plan.prompt,
+    images: plan.images.map((picture) => picture.dataUrl),
     history: plan.history,
     model: plan.model,
-    imageCount: plan.images.length,
+    signal,
   });
 }
 
@@ -144,31 +156,50 @@ function event(name: string, payload: unknown): string {
   return `event: ${name}\ndata: ${JSON.stringify(payload)}\n\n`;
 }
 
-const chatRoutes: RouteModule = (app, ctx) => {
-  app.post(`${USER_SERVICE}/aiChat/stream`, async (req, reply) => {
-    let plan: ChatTurnPlan;
-    try {
-      plan = planTurn(ctx, req);
-    } catch (error) {
-      // The app shows the body of a failed stream as it is, so it gets the bare message.
-      if (!isServiceError(error)) throw error;
-      return reply.code(error.statusCode).type('text/plain; charset=utf-8').send(error.message);
+/**
+ * The app shows the body of a failed stream as it is, so every refusal (an oversized or
+ * broken body too) gets the bare message.
+ */
+function bareRefusal(ctx: ServerContext) {
+  return (error: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+    const plain = (status: number, message: string) =>
+      reply.code(status).type('text/plain; charset=utf-8').send(message);
+    if (isServiceError(error)) return plain(error.statusCode, error.message);
+    if (error.statusCode === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return plain(413, BODY_TOO_LARGE);
     }
-    const sessionId = beginTurn(ctx.db, plan);
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return plain(error.statusCode, error.message);
+    }
+    ctx.log(`error ${error.message}`);
+    return plain(500, SERVICE_FAILED);
+  };
+}
+
+/** Each picture travels twice in Base64 (the new message and the conversation). */
+export const CHAT_BODY_LIMIT = 100 * 1024 * 1024;
+
+const chatRoutes: RouteModule = (app, ctx) => {
+  const streamRoute = { ...SIGNED_IN, bodyLimit: CHAT_BODY_LIMIT, errorHandler: bareRefusal(ctx) };
+  app.post(`${USER_SERVICE}/aiChat/stream`, streamRoute, async (req, reply) => {
+    const plan = planTurn(ctx, req);
+    const { sessionId, imageNames } = beginTurn(ctx.db, plan);
+    const imageUrls = chatImageAddresses(imageNames, ownOrigin(req));
+    // A reader that goes away stops the answer, and with it the engine's upstream request.
+    const stop = new AbortController();
+    reply.raw.on('close', () => stop.abort());
 
     async function* events() {
-      yield event('meta', { sessionId, model: plan.model, actualModel: plan.engine.name });
+      yield event('meta', { sessionId, model: plan.model, actualModel: plan.actualModel, imageUrls });
       let content = '';
       try {
-        for await (const piece of answerOf(plan)) {
+        for await (const piece of answerOf(ctx, plan, stop.signal)) {
           content += piece;
           yield event('message', { content: piece });
         }
       } catch (error) {
-        ctx.log(
-          `chat answer failed (${plan.engine.name}): ${error instanceof Error ? error.message : String(error)}`,
-        );
-        yield event('error', { message: ANSWER_FAILED });
+        ctx.log(`chat answer failed (${plan.actualModel}): ${failureKind(error)}`);
+        yield event('error', { message: failureText(error, ANSWER_FAILED) });
         return;
       } finally {
         // Also what was written before a failure or a closed connection stays with the conversation.
@@ -190,22 +221,23 @@ const chatRoutes: RouteModule = (app, ctx) => {
     return reply.send(Readable.from(events(), { objectMode: false }));
   });
 
-  app.post(`${USER_SERVICE}/aiChat`, async (req) => {
+  app.post(`${USER_SERVICE}/aiChat`, { ...SIGNED_IN, bodyLimit: CHAT_BODY_LIMIT }, async (req, reply) => {
     const plan = planTurn(ctx, req);
-    const sessionId = beginTurn(ctx.db, plan);
+    const { sessionId, imageNames } = beginTurn(ctx.db, plan);
+    const imageUrls = chatImageAddresses(imageNames, ownOrigin(req));
     let content = '';
+    const stop = new AbortController();
+    reply.raw.on('close', () => stop.abort());
     try {
-      for await (const piece of answerOf(plan)) content += piece;
+      for await (const piece of answerOf(ctx, plan, stop.signal)) content += piece;
     } catch (error) {
-      ctx.log(
-        `chat answer failed (${plan.engine.name}): ${error instanceof Error ? error.message : String(error)}`,
-      );
+      ctx.log(`chat answer failed (${plan.actualModel}): ${failureKind(error)}`);
       if (content) keepAnswer(ctx.db, sessionId, plan, content);
-      throw serviceError(502, ANSWER_FAILED);
+      throw serviceError(502, failureText(error, ANSWER_FAILED));
     }
     keepAnswer(ctx.db, sessionId, plan, content);
-    return ok({ sessionId, model: plan.model, actualModel: plan.engine.name, content });
+    return ok({ sessionId, model: plan.model, actualModel: plan.actualModel, imageUrls, content });
   });
 };
 
-export default chatRoutes;
+export default routeGroup(chatRoutes, browseRoutes);

@@ -8,7 +8,10 @@ import type { AddressInfo } from 'node:net';
 import { migrate, openDatabase, seed, type Db } from './db';
 import type { ServerContext } from './context';
 import { loadDomainModules } from './routes';
+import { authentication } from './auth';
 import { failure, isServiceError } from './http';
+import { localEngines } from '../engine/local';
+import type { Engines } from '../engine';
 
 export const BODY_LIMIT = 10 * 1024 * 1024;
 
@@ -24,6 +27,8 @@ export interface ServerOptions {
   /** Log one line per request (method, path, status). */
   requestLog?: boolean;
   allowedOrigins?: string[];
+  /** The AI engines; the local one by default (`main.ts` passes those the environment names). */
+  engines?: Engines;
 }
 
 export interface RunningServer {
@@ -41,6 +46,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
 
   const ctx: ServerContext = {
     db,
+    engines: options.engines ?? localEngines(),
     testControls: options.testControls ?? false,
     log: options.log ?? ((line) => console.log(`[service] ${line}`)),
     allowedOrigins: options.allowedOrigins ?? [],
@@ -104,8 +110,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     });
   }
 
+  await app.register(authentication, { db });
+  // Each domain is its own encapsulated plugin: its hooks and decorators stay inside it.
   for (const mod of await loadDomainModules()) {
-    await mod(app, ctx);
+    await app.register(async (domain) => mod(domain, ctx));
   }
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;

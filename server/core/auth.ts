@@ -1,7 +1,9 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import type { Db } from './db';
+import { defineRepository } from './repository';
 import { serviceError } from './http';
 
 const scrypt = promisify(scryptCb) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
@@ -20,6 +22,29 @@ export interface UserRow {
 
 export const LOGIN_EXPIRED = '登录已过期，请重新登录';
 
+const tokenStore = defineRepository((db: Db) => {
+  const s = {
+    insert: db.prepare('INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)'),
+    remove: db.prepare('DELETE FROM tokens WHERE hash = ?'),
+    user: db.prepare(
+      'SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.hash = ?',
+    ),
+    touch: db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?'),
+    userById: db.prepare('SELECT * FROM users WHERE id = ?'),
+  };
+  return {
+    insert: (hash: string, userId: number, at: number) => void s.insert.run(hash, userId, at, at),
+    remove: (hash: string) => void s.remove.run(hash),
+    user: (hash: string) => (s.user.get(hash) as UserRow | undefined) ?? null,
+    touch: (hash: string, at: number) => void s.touch.run(at, hash),
+    userById: (id: number) => (s.userById.get(id) as UserRow | undefined) ?? null,
+  };
+});
+
+export function userById(db: Db, id: number): UserRow | null {
+  return tokenStore(db).userById(id);
+}
+
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
@@ -27,26 +52,17 @@ export function hashToken(token: string): string {
 /** Issues a fresh random token for the user; only its hash is stored. */
 export function issueToken(db: Db, userId: number): string {
   const token = randomBytes(32).toString('base64url');
-  const now = Date.now();
-  db.prepare('INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    now,
-    now,
-  );
+  tokenStore(db).insert(hashToken(token), userId, Date.now());
   return token;
 }
 
 export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE hash = ?').run(hashToken(token));
+  tokenStore(db).remove(hashToken(token));
 }
 
 export function userByToken(db: Db, token: string): UserRow | null {
   if (!token) return null;
-  const row = db
-    .prepare('SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.hash = ?')
-    .get(hashToken(token)) as UserRow | undefined;
-  return row ?? null;
+  return tokenStore(db).user(hashToken(token));
 }
 
 export function tokenOf(req: FastifyRequest): string {
@@ -74,7 +90,7 @@ function namesAnotherUser(user: UserRow, source: unknown): string | null {
 }
 
 /** The caller of a signed-in call: 401 without a known token, 403 when the call names someone else. */
-export function requireUser(
+function requireUser(
   db: Db,
   req: FastifyRequest,
   options: { allowOtherNames?: readonly string[] } = {},
@@ -87,21 +103,60 @@ export function requireUser(
       throw serviceError(403, '无权访问其他用户的数据');
     }
   }
-  db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(Date.now(), hashToken(tokenOf(req)));
+  tokenStore(db).touch(hashToken(tokenOf(req)), Date.now());
   return user;
 }
 
-/** The caller when a token is sent and known, else none (guests may call these). */
-export function optionalUser(db: Db, req: FastifyRequest): UserRow | null {
-  const token = tokenOf(req);
-  if (!token) return null;
-  return requireUser(db, req);
+/**
+ * Who may call a route, from its `config.login`: "required" a signed-in user, "admin" a
+ * signed-in admin, "optional" anyone (a token, when sent, must be valid and the caller's).
+ * Routes without it see no caller: `request.user` stays null.
+ */
+export type LoginRule = 'required' | 'optional' | 'admin';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The caller, set by the authentication hook on routes with `config.login`. */
+    user: UserRow | null;
+  }
+  interface FastifyContextConfig {
+    login?: LoginRule;
+    /** Identity keys this route checks itself rather than as the caller's own name. */
+    allowOtherNames?: readonly string[];
+  }
 }
 
-export function requireAdmin(db: Db, req: FastifyRequest): UserRow {
-  const user = requireUser(db, req);
-  if (user.role !== 'admin') throw serviceError(403, '无权执行此操作');
+/** Route options of a call only a signed-in user may make. */
+export const SIGNED_IN = { config: { login: 'required' } } as const;
+/** Route options of a call guests may make too; a sent token is still checked. */
+export const GUEST_OR_SIGNED_IN = { config: { login: 'optional' } } as const;
+
+function callerFor(db: Db, req: FastifyRequest, rule: LoginRule): UserRow | null {
+  if (rule === 'optional' && !tokenOf(req)) return null;
+  const user = requireUser(db, req, { allowOtherNames: req.routeOptions.config.allowOtherNames });
+  if (rule === 'admin' && user.role !== 'admin') throw serviceError(403, '无权执行此操作');
   return user;
+}
+
+/**
+ * The one authentication hook: runs after the body is read (a refused body is answered as
+ * before) and before the handler, for every route that names a login rule.
+ */
+export const authentication = fastifyPlugin(
+  async (app: FastifyInstance, { db }: { db: Db }) => {
+    app.decorateRequest('user', null);
+    app.addHook('preHandler', async (req) => {
+      const rule = req.routeOptions.config.login;
+      if (rule) req.user = callerFor(db, req, rule);
+    });
+  },
+  { name: 'authentication' },
+);
+
+/** The caller of a route registered with `SIGNED_IN`; a route without it fails closed. */
+export function callerOf(req: FastifyRequest): UserRow {
+  if (!req.user) throw serviceError(401, LOGIN_EXPIRED);
+  return req.user;
 }
 
 export async function hashPassword(password: string): Promise<string> {

@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
+import type { Engines } from '../engine';
 
 export interface ServerContext {
   db: Db;
+  /** Every AI job goes through these (server/engine). */
+  engines: Engines;
   /** Test-only routes and switches exist only when the harness turns this on. */
   testControls: boolean;
   /** The service's log: one line per event worth keeping (never request bodies). */

@@ -86,3 +86,17 @@ export function isFlagOn(value: unknown): boolean {
 export function isoTime(ms: number | null | undefined): string | undefined {
   return typeof ms === 'number' && Number.isFinite(ms) ? new Date(ms).toISOString() : undefined;
 }
+
+/**
+ * A picture the service keeps, served at its own address: its stored type only, never sniffed,
+ * and no way for it to run anything if opened as a page.
+ */
+export function sendStoredPicture(reply: FastifyReply, mimeType: string, content: Buffer | Uint8Array) {
+  return reply
+    .header('Content-Type', mimeType)
+    .header('Cache-Control', 'private, max-age=86400')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', "default-src 'none'")
+    .header('Access-Control-Allow-Origin', '*')
+    .send(Buffer.from(content));
+}

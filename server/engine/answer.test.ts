@@ -1,20 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import {
-  answerEngine,
   closestBankEntry,
   composeAnswer,
   keyPhrases,
-  localAnswerEngine,
   piecesOf,
-  registerAnswerEngine,
   splitPrompt,
   topicOf,
   type AnswerRequest,
 } from './answer';
+import { localChat } from './local';
 
 async function collect(request: AnswerRequest): Promise<string[]> {
   const pieces: string[] = [];
-  for await (const piece of localAnswerEngine.answer(request)) pieces.push(piece);
+  for await (const piece of localChat.answer({
+    prompt: request.question,
+    images: Array.from({ length: request.imageCount ?? 0 }, () => 'data:image/png;base64,'),
+    history: request.history ?? [],
+    model: request.model ?? '',
+  })) {
+    pieces.push(piece);
+  }
   return pieces;
 }
 
@@ -162,16 +167,5 @@ describe('helpers', () => {
 
   it('piecesOf breaks after punctuation and line ends', () => {
     expect(piecesOf('第一句。第二句\n最后', 12)).toEqual(['第一句。', '第二句\n', '最后']);
-  });
-});
-
-describe('choosing the engine', () => {
-  it('uses the local engine unless configuration names another registered one', () => {
-    expect(answerEngine(undefined)).toBe(localAnswerEngine);
-    expect(answerEngine(' ')).toBe(localAnswerEngine);
-    const other = { name: 'other', async *answer() {} };
-    registerAnswerEngine('other', other);
-    expect(answerEngine('other')).toBe(other);
-    expect(() => answerEngine('missing')).toThrow('unknown answer engine "missing"');
   });
 });

@@ -1,12 +1,7 @@
-// The service's answer engine: one interface for every place that answers a question (AI chat,
-// live interview, mock interview). The built-in engine is deterministic local logic that builds a
-// Chinese Markdown answer from the question; another backend is plugged in by registering it and
-// naming it in VORAZADO_ANSWER_ENGINE.
+// The local engine's chat answers: deterministic logic that builds a Chinese Markdown answer from
+// the question, its earlier turns and the position.
 
-export interface AnswerTurn {
-  role: 'user' | 'assistant';
-  content: string;
-}
+import type { AnswerTurn } from './jobs';
 
 export interface BankEntry {
   question: string;
@@ -25,29 +20,6 @@ export interface AnswerRequest {
   bank?: readonly BankEntry[];
   /** How many images came with the question. */
   imageCount?: number;
-}
-
-export interface AnswerEngine {
-  /** Reported to the app as the model that really answered. */
-  readonly name: string;
-  /** The answer as text pieces, in order. */
-  answer(request: AnswerRequest): AsyncIterable<string>;
-}
-
-export const DEFAULT_ANSWER_ENGINE = 'local';
-
-const engines = new Map<string, AnswerEngine>();
-
-export function registerAnswerEngine(key: string, engine: AnswerEngine): void {
-  engines.set(key, engine);
-}
-
-/** The engine named by configuration; the local one when none is named. */
-export function answerEngine(key = process.env.VORAZADO_ANSWER_ENGINE): AnswerEngine {
-  const name = (key ?? '').trim() || DEFAULT_ANSWER_ENGINE;
-  const engine = engines.get(name);
-  if (!engine) throw new Error(`unknown answer engine "${name}"`);
-  return engine;
 }
 
 // --- the local engine --------------------------------------------------------------------------
@@ -426,12 +398,3 @@ export function piecesOf(text: string, size = PIECE_LENGTH): string[] {
   if (current) pieces.push(current);
   return pieces;
 }
-
-export const localAnswerEngine: AnswerEngine = {
-  name: 'vorazado-local',
-  async *answer(request) {
-    for (const piece of piecesOf(composeAnswer(request))) yield piece;
-  },
-};
-
-registerAnswerEngine(DEFAULT_ANSWER_ENGINE, localAnswerEngine);

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   composeInterviewAnswer,
   findSimilarEntry,
+  isTechnicalQuestion,
+  normaliseQuestion,
   interviewAnswerPieces,
   questionSimilarity,
   splitAnswerPieces,
@@ -36,6 +38,77 @@ describe('finding a similar bank question', () => {
     ['a match without an answer', '你为什么从上一家公司离职', null],
   ] as const)('finds the entry for %s', (_name, question, expected) => {
     expect(findSimilarEntry(question, bank)?.question ?? null).toBe(expected);
+  });
+});
+
+describe('questions near a bank question', () => {
+  const seeded: BankEntry[] = [
+    {
+      question: 'HashMap 的底层实现是怎样的？JDK 1.8 做了哪些改进？',
+      answer: '数组 + 链表，1.8 起链表过长时转为红黑树。',
+      source: 'company',
+      company: '腾讯',
+    },
+    {
+      question: 'MySQL 索引为什么使用 B+ 树？',
+      answer: 'B+ 树高度低、磁盘 IO 少。',
+      source: 'company',
+      company: '腾讯',
+    },
+    { question: '如何保证消息队列中的消息不丢失？', answer: '生产端确认与重试。', source: 'company' },
+  ];
+
+  it.each([
+    ['a near-copy behind a filler', '请讲一下 HashMap 的底层实现', seeded[0].question],
+    ['the core of a longer bank question', 'HashMap 的原理是什么？', seeded[0].question],
+    ['punctuation and spacing', 'mysql索引为什么使用B+树', seeded[1].question],
+    ['another technology', 'Redis 的底层原理是什么？', null],
+    ['a question sharing only "为什么"', '你为什么想来我们公司？', null],
+    ['a question sharing only a filler', '请讲一下你的缺点', null],
+  ] as const)('%s', (_name, question, expected) => {
+    expect(findSimilarEntry(question, seeded)?.question ?? null).toBe(expected);
+  });
+
+  it('strips what only asks, and keeps a question that is nothing else', () => {
+    expect(normaliseQuestion('请你简单介绍一下 HashMap 的原理吧？')).toBe('hashmap的原理');
+    expect(normaliseQuestion('请介绍一下')).toBe('请介绍一下');
+  });
+
+  it('answers a near-copy with the bank’s answer', () => {
+    const text = composeInterviewAnswer({
+      question: '请讲一下 HashMap 的底层实现',
+      tagId: 'normal',
+      position: '',
+      bank: seeded,
+    });
+    expect(text).toContain('**直接回答**（腾讯面试真题）：数组 + 链表，1.8 起链表过长时转为红黑树。');
+  });
+});
+
+describe('the kind of question', () => {
+  const TECHNICAL_LEAD = '再讲原理';
+  const MOTIVATION_LEAD = '不贬低前东家';
+  it.each([
+    ['"为什么" about a technology', 'MySQL 索引为什么使用 B+ 树？', TECHNICAL_LEAD],
+    ['"原理"', '讲讲线程池的原理', TECHNICAL_LEAD],
+    ['"区别"', '进程和线程有什么区别', TECHNICAL_LEAD],
+    ['a technology in a project question', '你在项目里是怎么用 Redis 的？', TECHNICAL_LEAD],
+    ['"为什么" about the candidate', '你为什么从上一家公司离职？', MOTIVATION_LEAD],
+    ['"为什么" about the company', '为什么选择我们公司？', MOTIVATION_LEAD],
+  ] as const)('%s', (_name, question, lead) => {
+    const text = composeInterviewAnswer({ question, tagId: 'normal', position: 'Java开发', bank: [] });
+    expect(text).toContain(lead);
+  });
+
+  it.each([
+    ['HashMap', true],
+    ['C# 的委托', true],
+    ['ES6 有哪些新特性', true],
+    ['React 的 hooks', true],
+    ['Tell me about your weakness', false],
+    ['你的职业规划是什么', false],
+  ] as const)('sees "%s" as technical: %s', (question, technical) => {
+    expect(isTechnicalQuestion(question)).toBe(technical);
   });
 });
 

@@ -3,13 +3,10 @@
 // deterministic: the bank's answer to a similar question where there is one, else an outline
 // fitted to the kind of question, always shaped by the answer style.
 
-export interface BankEntry {
-  question: string;
-  answer: string;
-  /** The user's own bank, or a company's questions for the position. */
-  source: 'pq' | 'company';
-  company?: string;
-}
+import { topicOf } from './answer';
+import type { BankEntry } from './jobs';
+
+export type { BankEntry };
 
 export interface InterviewAnswerRequest {
   question: string;
@@ -20,15 +17,27 @@ export interface InterviewAnswerRequest {
   bank: readonly BankEntry[];
 }
 
-/** Bigram overlap at which two questions count as the same question. */
+/** Bigram overlap (Dice) at which two questions count as the same question. */
 export const SIMILAR_QUESTION_SCORE = 0.5;
+/** Share of the shorter question's bigrams found in the other at which they count as the same. */
+export const CONTAINED_QUESTION_SCORE = 0.75;
+/** A question must have this many bigrams to count as contained in a longer one. */
+const CONTAINED_MIN_BIGRAMS = 4;
 
-function normalise(text: string): string {
-  return text.toLowerCase().replace(/[^\p{L}\p{N}]+/gu, '');
+// Words that ask without saying what: "请讲一下", "你对…的理解", "是什么"…
+const FILLER_WORDS =
+  /请你?|麻烦你?|你能|你可以|能不能|可不可以|(?:简单|详细|具体)?(?:地)?(?:讲|说|谈|聊|介绍|解释|描述)(?:一下|一讲|讲|说|谈|聊)|你对|你知道|你了解|的理解|的看法|是什么|是怎样的|是怎么样的|怎么样|有哪些|吗|呢|吧/gu;
+
+/** The question as compared: lower case, without filler words, punctuation and spaces. */
+export function normaliseQuestion(text: string): string {
+  const bare = text.toLowerCase().replace(/[^\p{L}\p{N}+#]+/gu, '');
+  const stripped = bare.replace(FILLER_WORDS, '');
+  // A question that is all filler ("请介绍一下") is compared as it is.
+  return stripped.length >= 2 ? stripped : bare;
 }
 
 function bigrams(text: string): Map<string, number> {
-  const chars = Array.from(normalise(text));
+  const chars = Array.from(normaliseQuestion(text));
   const grams = new Map<string, number>();
   if (chars.length === 1) grams.set(chars[0], 1);
   for (let i = 0; i + 1 < chars.length; i += 1) {
@@ -38,16 +47,31 @@ function bigrams(text: string): Map<string, number> {
   return grams;
 }
 
-/** Dice coefficient over character bigrams: 1 for the same text, 0 for nothing in common. */
-export function questionSimilarity(a: string, b: string): number {
+function overlap(a: string, b: string): { dice: number; contained: number } {
   const ga = bigrams(a);
   const gb = bigrams(b);
-  let total = 0;
+  let sizeA = 0;
+  let sizeB = 0;
   let shared = 0;
-  for (const n of ga.values()) total += n;
-  for (const n of gb.values()) total += n;
+  for (const n of ga.values()) sizeA += n;
+  for (const n of gb.values()) sizeB += n;
   for (const [gram, n] of ga) shared += Math.min(n, gb.get(gram) ?? 0);
-  return total === 0 ? 0 : (2 * shared) / total;
+  const smaller = Math.min(sizeA, sizeB);
+  return {
+    dice: sizeA + sizeB === 0 ? 0 : (2 * shared) / (sizeA + sizeB),
+    contained: smaller >= CONTAINED_MIN_BIGRAMS ? shared / smaller : 0,
+  };
+}
+
+/** Dice coefficient over character bigrams: 1 for the same text, 0 for nothing in common. */
+export function questionSimilarity(a: string, b: string): number {
+  return overlap(a, b).dice;
+}
+
+/** How well a bank question stands for the asked one: 0 when it does not. */
+function matchScore(question: string, bankQuestion: string, minScore: number): number {
+  const { dice, contained } = overlap(question, bankQuestion);
+  return dice >= minScore || contained >= CONTAINED_QUESTION_SCORE ? Math.max(dice, contained) : 0;
 }
 
 /** The bank entry closest to the question, when it is close enough and has an answer. */
@@ -60,13 +84,13 @@ export function findSimilarEntry(
   let bestScore = 0;
   for (const entry of bank) {
     if (!entry.answer.trim()) continue;
-    const score = questionSimilarity(question, entry.question);
+    const score = matchScore(question, entry.question, minScore);
     if (score > bestScore) {
       best = entry;
       bestScore = score;
     }
   }
-  return bestScore >= minScore ? best : null;
+  return best;
 }
 
 type QuestionKind = 'intro' | 'motivation' | 'self' | 'project' | 'career' | 'technical' | 'general';
@@ -80,8 +104,22 @@ const KINDS: Array<[QuestionKind, RegExp]> = [
   ['technical', /原理|实现|区别|算法|复杂度|底层|设计|优化|手写|代码|如何|怎么|什么是|sql|http|api/i],
 ];
 
+// Signs that a question is about a technology, whatever else it asks ("为什么", "项目里").
+const TECHNICAL_WORDS =
+  /原理|底层|源码|区别|算法|复杂度|数据结构|时间复杂|协议|索引|事务|隔离级别|死锁|线程|进程|协程|并发|缓存|数据库|内存|垃圾回收|序列化|哈希|链表|二叉树|红黑树|堆栈|队列|指针|闭包|作用域|原型链|事件循环|虚拟dom|渲染|编译|设计模式|微服务|分布式|负载均衡|消息队列|网络|握手|tcp|udp|http|https|sql|api|jvm|gc\b|cpu|dom|css|html|json|rpc|orm|react|vue|angular|node|java\b|python|golang|rust|kotlin|swift|redis|kafka|mysql|linux|docker|kubernetes|spring|webpack|typescript|javascript/i;
+// Identifiers such as "HashMap", "B+", "C#", "ES6".
+const TECHNICAL_NAME = /[A-Z][a-z0-9]*[A-Z0-9][A-Za-z0-9]*|[A-Za-z]\+|[A-Za-z]#/;
+
+export function isTechnicalQuestion(question: string): boolean {
+  return TECHNICAL_WORDS.test(question) || TECHNICAL_NAME.test(question);
+}
+
 function kindOf(question: string): QuestionKind {
-  return KINDS.find(([, pattern]) => pattern.test(question))?.[0] ?? 'general';
+  const [intro, ...others] = KINDS;
+  if (intro[1].test(question)) return 'intro';
+  // "为什么" about a technology asks how it works, not why the candidate wants the job.
+  if (isTechnicalQuestion(question)) return 'technical';
+  return others.find(([, pattern]) => pattern.test(question))?.[0] ?? 'general';
 }
 
 interface Outline {
@@ -90,7 +128,7 @@ interface Outline {
   example: string;
 }
 
-function outlineOf(kind: QuestionKind, position: string): Outline {
+function outlineOf(kind: QuestionKind, position: string, topic: string): Outline {
   const role = position || '该岗位';
   switch (kind) {
     case 'intro':
@@ -145,10 +183,10 @@ function outlineOf(kind: QuestionKind, position: string): Outline {
       };
     case 'technical':
       return {
-        lead: '先给结论，再讲原理，最后说适用场景和取舍。',
+        lead: `先给出「${topic}」的结论，再讲原理，最后说适用场景和取舍。`,
         points: [
-          '一句话给出核心结论或定义',
-          '展开关键机制或步骤，必要时对比相近的方案',
+          `一句话说清「${topic}」的核心结论或定义，点出它解决的问题`,
+          '展开关键机制、数据结构或步骤，必要时对比相近的方案',
           '说明复杂度、边界情况和在实际项目中的用法',
         ],
         example: `结合${role}工作中真实遇到的场景，说明你如何用它解决问题。`,
@@ -176,7 +214,7 @@ export function composeInterviewAnswer(request: InterviewAnswerRequest): string 
   const question = request.question.trim();
   const reference = findSimilarEntry(question, request.bank);
   const kind = kindOf(question);
-  const o = outlineOf(kind, request.position.trim());
+  const o = outlineOf(kind, request.position.trim(), topicOf(question));
   const lead = reference ? reference.answer.trim() : o.lead;
   const points = o.points.map((point, i) => `${i + 1}. ${point}`).join('\n');
 

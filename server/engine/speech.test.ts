@@ -229,3 +229,35 @@ describe('the segmenter on a stream', () => {
     expect(segmenter.inSpeech).toBe(false);
   });
 });
+
+describe('the segmenter at another rate', () => {
+  // 24 kHz bursts of a 220 Hz tone separated by pauses, as the mock interview's microphone sends.
+  const RATE = 24000;
+  const burstsAt24k = (pattern: Array<[tone: boolean, ms: number]>): Uint8Array => {
+    const samples: number[] = [];
+    for (const [tone, ms] of pattern) {
+      for (let n = 0; n < (RATE * ms) / 1000; n += 1) {
+        samples.push(tone ? Math.round(8000 * Math.sin((2 * Math.PI * 220 * n) / RATE)) : 0);
+      }
+    }
+    return toBytes(Int16Array.from(samples));
+  };
+  const pattern: Array<[boolean, number]> = [
+    [false, 500],
+    [true, 400],
+    [false, 700],
+    [true, 400],
+    [false, 1500],
+  ];
+
+  it.each([
+    { name: 'the default hangover splits at the pause', options: { sampleRate: RATE }, count: 2 },
+    { name: 'a 1200 ms hangover keeps one turn', options: { sampleRate: RATE, hangoverMs: 1200 }, count: 1 },
+  ])('$name, with times in its own samples', ({ options, count }) => {
+    const found = findSpeechSegments(burstsAt24k(pattern), options);
+    expect(found).toHaveLength(count);
+    expect(Math.abs((found[0].start * 1000) / RATE - 500)).toBeLessThanOrEqual(40);
+    const lastEnd = (found.at(-1)!.end * 1000) / RATE;
+    expect(Math.abs(lastEnd - 2000)).toBeLessThanOrEqual(40);
+  });
+});

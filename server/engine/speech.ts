@@ -1,4 +1,4 @@
-// Finds speech in the live microphone stream (16 kHz, mono, s16le) by energy.
+// Finds speech in a microphone stream (mono, s16le; 16 kHz unless told) by energy.
 //
 // The stream is cut into 20 ms analysis frames. A frame is loud when its level is well above
 // the noise floor, the lowest frame level of the last 1.5 s: speech always has quieter gaps
@@ -11,6 +11,8 @@
 export const SPEECH_SAMPLE_RATE = 16000;
 
 export interface SpeechSegmenterOptions {
+  /** Samples per second of the stream (the live interview's 16000, the mock interview's 24000). */
+  sampleRate?: number;
   /** Analysis frame length. */
   frameMs?: number;
   /** Window of the noise floor (its lowest frame level). */
@@ -28,6 +30,7 @@ export interface SpeechSegmenterOptions {
 }
 
 const DEFAULTS: Required<SpeechSegmenterOptions> = {
+  sampleRate: SPEECH_SAMPLE_RATE,
   frameMs: 20,
   floorWindowMs: 1500,
   startAboveFloorDb: 12,
@@ -65,7 +68,7 @@ function levelDb(sumSquares: number, count: number): number {
 
 export function createSpeechSegmenter(options: SpeechSegmenterOptions = {}): SpeechSegmenter {
   const o = { ...DEFAULTS, ...options };
-  const frameSamples = Math.max(1, Math.round((SPEECH_SAMPLE_RATE * o.frameMs) / 1000));
+  const frameSamples = Math.max(1, Math.round((o.sampleRate * o.frameMs) / 1000));
   const floorFrames = Math.max(1, Math.round(o.floorWindowMs / o.frameMs));
   const minSpeechFrames = Math.max(1, Math.round(o.minSpeechMs / o.frameMs));
   const hangoverFrames = Math.max(1, Math.round(o.hangoverMs / o.frameMs));

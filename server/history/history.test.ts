@@ -2,6 +2,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type RunningServer } from '../core/app';
 import { createTestUser } from '../testing';
 import { serviceCalls } from '../testing/calls';
+import { MAX_REPORT_MSG_CHARS, MAX_REPORT_PART_CHARS } from './routes';
+import {
+  askTyped,
+  launchSession,
+  sendPcm,
+  sendWrittenBatch,
+  speechPcm,
+  startLiveSession,
+  startWrittenSession,
+} from '../testing/sessions';
+import { pngDataUrl, screenshotPng } from '../../e2e/fixtures/pictures';
 
 let server: RunningServer;
 let call: ReturnType<typeof serviceCalls>;
@@ -10,6 +21,7 @@ let bob: { id: number; token: string; username: string };
 const live: string[] = [];
 const written: string[] = [];
 let bobLive: string;
+const neverStarted: string[] = [];
 
 async function launch(user: { token: string; username: string }, terminal?: string): Promise<string> {
   const res = await call.post(
@@ -35,9 +47,13 @@ beforeAll(async () => {
   for (let i = 0; i < 3; i += 1) live.push(await launch(alice));
   for (let i = 0; i < 2; i += 1) written.push(await launch(alice, 'written'));
   bobLive = await launch(bob);
-  // Launch times a minute apart, oldest first, as the lists sort by them.
-  const stamp = server.db.prepare('UPDATE interviews SET created_at = ? WHERE id = ?');
-  [...live, ...written].forEach((id, i) => stamp.run(Date.UTC(2024, 4, 1, 1, i), id));
+  // Started a minute apart, oldest first, as the lists sort by them.
+  const stamp = server.db.prepare('UPDATE interviews SET created_at = ?, started_at = ? WHERE id = ?');
+  [...live, ...written, bobLive].forEach((id, i) =>
+    stamp.run(Date.UTC(2024, 4, 1, 1, i), Date.UTC(2024, 4, 1, 1, i), id),
+  );
+  // Launched last but never listening (refused before it started): no record.
+  neverStarted.push(await launch(alice), await launch(alice, 'written'));
 
   // What the interview socket records during a session.
   const db = server.db;
@@ -140,6 +156,12 @@ describe('interview list and review', () => {
     for (const body of [
       { msg: '请先做个自我介绍', positionId: '1', errorParts: ['自我'], corrections: ['自己'] },
       { msg: '没有说话人', positionId: 0 },
+      {
+        msg: 'x'.repeat(MAX_REPORT_MSG_CHARS),
+        positionId: '1',
+        errorParts: Array.from({ length: 10 }, (_, i) => ` 错${i} `),
+        corrections: Array.from({ length: 10 }, (_, i) => `对${i}`),
+      },
     ]) {
       const res = await call.post(
         '/reportAsr',
@@ -156,6 +178,12 @@ describe('interview list and review', () => {
     expect(rows).toEqual([
       { msg: '请先做个自我介绍', position_id: '1', error_parts: '["自我"]', corrections: '["自己"]' },
       { msg: '没有说话人', position_id: '0', error_parts: '[]', corrections: '[]' },
+      {
+        msg: 'x'.repeat(MAX_REPORT_MSG_CHARS),
+        position_id: '1',
+        error_parts: JSON.stringify(Array.from({ length: 10 }, (_, i) => `错${i}`)),
+        corrections: JSON.stringify(Array.from({ length: 10 }, (_, i) => `对${i}`)),
+      },
     ]);
   });
 
@@ -166,6 +194,23 @@ describe('interview list and review', () => {
       status: 400,
     },
     { name: 'a list that is not text', body: () => ({ errorParts: [1], corrections: ['c'] }), status: 400 },
+    {
+      name: 'eleven pairs',
+      body: () => ({ errorParts: Array(11).fill('错'), corrections: Array(11).fill('对') }),
+      status: 400,
+    },
+    {
+      name: 'a blank text in a pair',
+      body: () => ({ errorParts: ['错'], corrections: ['  '] }),
+      status: 400,
+    },
+    {
+      name: 'a text over its cap',
+      body: () => ({ errorParts: ['错'.repeat(MAX_REPORT_PART_CHARS + 1)], corrections: ['对'] }),
+      status: 400,
+    },
+    { name: 'a line over its cap', body: () => ({ msg: 'x'.repeat(MAX_REPORT_MSG_CHARS + 1) }), status: 400 },
+    { name: 'a line that is not text', body: () => ({ msg: { text: 'x' } }), status: 400 },
     { name: "another user's interview", body: () => ({ interviewId: bobLive }), status: 403 },
   ])('refuses a report with $name', async ({ body, status }) => {
     const res = await call.post(
@@ -247,5 +292,68 @@ describe('access', () => {
   ])('$path answers 401 without a token and 403 for another name', async ({ path, body }) => {
     expect((await call.post(path, body)).status).toBe(401);
     expect((await call.post(path, body, bob.token)).status).toBe(403);
+  });
+});
+
+describe('sessions held over the socket', () => {
+  it('reads a live interview back: the typed question with its answer, one line per speech segment', async () => {
+    const carol = await createTestUser(server.db, { username: '13700000003', balanceCents: 10_000 });
+    const id = await launchSession(server, carol);
+    const socket = await startLiveSession(server, id, carol);
+    const answered = await askTyped(socket, id, '请谈谈你对线程池的理解');
+    // Segments shorter than a question: each is only a transcript line.
+    sendPcm(socket, speechPcm(400));
+    await socket.next('VoiceMessage');
+    sendPcm(socket, speechPcm(700));
+    await socket.next('VoiceMessage');
+    await socket.close();
+
+    const list = await call.post('/getInterviewList', { phone: carol.username }, carol.token);
+    expect(list.body.data.totalCount).toBe(1);
+    expect(list.body.data.userInterviewVo.interViewInfoList[0].interviewId).toBe(id);
+    const review = await call.post(
+      '/queryInterviewHistory',
+      { username: carol.username, sessionId: id },
+      carol.token,
+    );
+    const [question] = review.body.data.questionArray;
+    expect(question.question).toBe('请谈谈你对线程池的理解');
+    expect(question.answer).toBe((answered.at(-1)!.data as { answer: string }).answer);
+    expect(question.answer).toContain('**');
+    expect(review.body.data.communicateRecord.map((r: { content: string }) => r.content)).toEqual([
+      '（检测到一段 0.4 秒的语音）',
+      '（检测到一段 0.7 秒的语音）',
+    ]);
+  });
+
+  it('reads a written test back: the batch with its picture and one entry per model', async () => {
+    const dave = await createTestUser(server.db, { username: '13700000004', balanceCents: 10_000 });
+    const id = await launchSession(server, dave, { terminal: 'written' });
+    const socket = await startWrittenSession(server, id, dave);
+    const answers = await sendWrittenBatch(
+      socket,
+      id,
+      dave,
+      'shot1',
+      [pngDataUrl(screenshotPng(320, 200, 4))],
+      ['doubao', 'deepseek'],
+    );
+    await socket.close();
+
+    const list = await call.post('/getWrittenList', { userId: dave.username }, dave.token);
+    expect(list.body.data.array).toEqual([expect.objectContaining({ interviewId: id, questionCount: 1 })]);
+    const detail = await call.post(
+      '/getWrittenDetail',
+      { userId: dave.username, interviewId: id },
+      dave.token,
+    );
+    const [group] = detail.body.data.array;
+    expect(group.url).toMatch(new RegExp(`^${server.url}/api/written/shots/[0-9a-f]{32}\\.png$`));
+    expect(group.questionList.map((e: { modelId: string }) => e.modelId)).toEqual(['doubao', 'deepseek']);
+    expect(group.questionList.map((e: { answer: string }) => e.answer)).toEqual(
+      answers.map((frame) => (frame.data as { answer: { answer: string } }).answer.answer),
+    );
+    const picture = await fetch(group.url);
+    expect(picture.headers.get('content-type')).toBe('image/png');
   });
 });

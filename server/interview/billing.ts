@@ -1,4 +1,5 @@
 import type { Db } from '../core/db';
+import { interviewRepository } from './repository';
 
 export interface ChargeResult {
   /** All units up to the asked number are paid for. */
@@ -13,50 +14,37 @@ export interface ChargeResult {
  * session's counters change together in one transaction, so a unit is never paid twice or lost.
  */
 export function chargeSessionUnits(db: Db, interviewId: string, upTo: number, at: number): ChargeResult {
-  return db.transaction((): ChargeResult => {
-    const row = db
-      .prepare('SELECT user_id, unit_price_cents, charged_units FROM interviews WHERE id = ?')
-      .get(interviewId) as { user_id: number; unit_price_cents: number; charged_units: number } | undefined;
+  const store = interviewRepository(db);
+  return store.transaction((): ChargeResult => {
+    const row = store.chargeState(interviewId);
     if (!row) return { paid: false, units: 0 };
     const price = Math.max(0, row.unit_price_cents);
-    const take = db.prepare(
-      'UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?',
-    );
     let units = row.charged_units;
-    while (units < upTo && take.run(price, row.user_id, price).changes === 1) units += 1;
+    while (units < upTo && store.takeFromBalance(row.user_id, price)) units += 1;
     const added = units - row.charged_units;
-    if (added > 0) {
-      db.prepare(
-        `UPDATE interviews SET charged_units = ?, charged_cents = charged_cents + ?, last_charged_at = ?
-         WHERE id = ?`,
-      ).run(units, added * price, at, interviewId);
-    }
+    if (added > 0) store.recordCharge(interviewId, units, added * price, at);
     return { paid: units >= upTo, units };
-  })();
+  });
 }
 
 /** Pays one unit more than the session has paid so far: one written-test question, for example. */
 export function chargeNextUnit(db: Db, interviewId: string, at: number): ChargeResult & { cents: number } {
-  return db.transaction(() => {
-    const row = db
-      .prepare('SELECT unit_price_cents, charged_units FROM interviews WHERE id = ?')
-      .get(interviewId) as { unit_price_cents: number; charged_units: number } | undefined;
+  const store = interviewRepository(db);
+  return store.transaction(() => {
+    const row = store.chargeState(interviewId);
     if (!row) return { paid: false, units: 0, cents: 0 };
     const result = chargeSessionUnits(db, interviewId, row.charged_units + 1, at);
     return { ...result, cents: result.paid ? Math.max(0, row.unit_price_cents) : 0 };
-  })();
+  });
 }
 
 /** Gives back one unit that was paid for work the service then could not do. */
 export function refundUnit(db: Db, interviewId: string, cents: number): void {
-  db.transaction(() => {
-    const row = db
-      .prepare('SELECT user_id FROM interviews WHERE id = ? AND charged_units > 0 AND charged_cents >= ?')
-      .get(interviewId, cents) as { user_id: number } | undefined;
-    if (!row) return;
-    db.prepare(
-      'UPDATE interviews SET charged_units = charged_units - 1, charged_cents = charged_cents - ? WHERE id = ?',
-    ).run(cents, interviewId);
-    db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?').run(cents, row.user_id);
-  })();
+  const store = interviewRepository(db);
+  store.transaction(() => {
+    const owner = store.refundableOwner(interviewId, cents);
+    if (owner === null) return;
+    store.recordRefund(interviewId, cents);
+    store.giveBack(owner, cents);
+  });
 }

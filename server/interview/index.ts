@@ -3,9 +3,13 @@ export {
   LIVE_TERMINAL,
   WRITTEN_TERMINAL,
   type InterviewRow,
+  findPosition,
   positionName,
   requireOwnInterview,
+  setSessionStatus,
+  userPrompt,
 } from './interviews';
+export type { SessionStatus } from './repository';
 export { chargeNextUnit, refundUnit } from './billing';
 export {
   CLOSE_NORMAL,
@@ -14,6 +18,7 @@ export {
   namesUser,
   originAllowed,
   registerInterviewFeature,
+  shortId,
   type ClientMessage,
   type InterviewConnection,
   type InterviewFrame,

@@ -83,6 +83,11 @@ describe('interview calls against the service', () => {
       codeLang: 'Python',
     });
 
+    // The lists hold sessions that started listening, as the sockets mark them.
+    server.db
+      .prepare('UPDATE interviews SET started_at = ? WHERE id IN (?, ?)')
+      .run(Date.now(), id, written.data!.interviewID);
+
     const list = await calls.getInterviewHistory(alice.username, { start: 0, count: 20 });
     expect(list.data!.userInterviewVo!.interViewInfoList!.map((i) => i.interviewId)).toEqual([id]);
     const review = await calls.getInterviewDetail({ username: alice.username, sessionId: id });

@@ -10,7 +10,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import type { RouteModule, ServerContext } from '../core/context';
-import type { UserRow } from '../core/auth';
+import { userById, type UserRow } from '../core/auth';
 import { findInterview, type InterviewRow } from './interviews';
 import { ownOrigin, text } from '../core/http';
 import { systemClock, type Clock } from '../core/clock';
@@ -199,9 +199,7 @@ function bytesOf(data: RawData): Buffer {
 }
 
 function ownerOf(ctx: ServerContext, interview: InterviewRow): UserRow | null {
-  return (
-    (ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(interview.user_id) as UserRow | undefined) ?? null
-  );
+  return userById(ctx.db, interview.user_id);
 }
 
 function accept(hub: Hub, socket: WebSocket, req: FastifyRequest): void {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { UserRow } from '../core/auth';
 import type { Db } from '../core/db';
 import { serviceError } from '../core/http';
+import { interviewRepository, type OccupationRow, type SessionStatus } from './repository';
 
 /** Terminal of a live interview session in the interviews table. */
 export const LIVE_TERMINAL = 'rt';
@@ -36,7 +37,17 @@ export function newInterviewId(): string {
 
 export function findInterview(db: Db, id: string): InterviewRow | null {
   if (!id) return null;
-  return (db.prepare('SELECT * FROM interviews WHERE id = ?').get(id) as InterviewRow | undefined) ?? null;
+  return interviewRepository(db).interview(id);
+}
+
+/** Marks a session live (keeping its first start), paused, or ended (for good). */
+export function setSessionStatus(db: Db, id: string, status: SessionStatus, at: number): void {
+  interviewRepository(db).setStatus(id, status, at);
+}
+
+/** The user's own prompt for a position and terminal; '' when none is kept. */
+export function userPrompt(db: Db, userId: number, positionId: string, terminal: string): string {
+  return interviewRepository(db).prompt(userId, positionId, terminal) ?? '';
 }
 
 /** The session with this id and terminal, when it belongs to the user: 404 unknown, 403 someone else's. */
@@ -47,13 +58,6 @@ export function requireOwnInterview(db: Db, user: UserRow, id: string, terminal:
   return row;
 }
 
-interface OccupationRow {
-  id: number;
-  owner_id: number | null;
-  occupation: string;
-  position: string;
-}
-
 /**
  * The catalogue entry a position id names for this user: a public entry or one of the user's own.
  * A position sent by name (no id) matches a public entry of that name.
@@ -62,19 +66,10 @@ export function findPosition(db: Db, userId: number | null, positionId: string):
   const key = positionId.trim();
   if (!key) return null;
   if (/^\d+$/.test(key)) {
-    const row = db
-      .prepare('SELECT id, owner_id, occupation, position FROM occupations WHERE id = ?')
-      .get(Number(key)) as OccupationRow | undefined;
+    const row = interviewRepository(db).occupationById(Number(key));
     if (row && (row.owner_id === null || row.owner_id === userId)) return row;
   }
-  const byName = db
-    .prepare(
-      `SELECT id, owner_id, occupation, position FROM occupations
-       WHERE position = ? AND (owner_id IS NULL OR owner_id = ?)
-       ORDER BY owner_id IS NOT NULL, id LIMIT 1`,
-    )
-    .get(key, userId) as OccupationRow | undefined;
-  return byName ?? null;
+  return interviewRepository(db).occupationByName(key, userId) ?? null;
 }
 
 /** The name shown for a position id: the catalogue's, else the text itself (a name sent as id). */

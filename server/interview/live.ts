@@ -1,18 +1,23 @@
 // Live interview sessions on the interview socket.
 //
 // After "init" and "status" the session listens: it bills each started minute of listening,
-// finds speech in the PCM frames and reports every segment as a transcript line, takes the
-// next question of the bank as the interviewer's question when one is at hand, and answers
-// questions (recognised or typed) piece by piece in the asked answer style.
+// finds speech in the PCM frames and has the engine transcribe every segment into a transcript
+// line; a line that is a question is answered. An engine that hears no words gives a line that
+// names the segment, and the next question of the bank stands for the interviewer's. Questions
+// (heard or typed) are answered in the asked answer style, each piece of the engine's answer
+// sent as it comes.
 
 import { randomBytes } from 'node:crypto';
 import type { RouteModule, ServerContext } from '../core/context';
 import type { UserRow } from '../core/auth';
-import { findPosition, LIVE_TERMINAL, type InterviewRow } from './interviews';
+import { findPosition, LIVE_TERMINAL, setSessionStatus, userPrompt, type InterviewRow } from './interviews';
 import { chargeSessionUnits } from './billing';
+import { interviewRepository, type SessionStatus } from './repository';
 import { text } from '../core/http';
 import { createSpeechSegmenter, SPEECH_SAMPLE_RATE, type SpeechEvent } from '../engine/speech';
-import { findSimilarEntry, interviewAnswerPieces, type BankEntry } from '../engine/interviewAnswer';
+import { findSimilarEntry } from '../engine/interviewAnswer';
+import { failureKind, failureText, type AnswerTurn, type BankEntry } from '../engine';
+import { speechPlaceholder } from '../engine/local';
 import {
   CLOSE_NORMAL,
   namesUser,
@@ -23,11 +28,19 @@ import {
 } from './interviewSocket';
 
 export const MINUTE_MS = 60_000;
-/** Time between two pieces of an answer being written. */
-export const ANSWER_PIECE_MS = 40;
-/** Speech at least this long counts as a question from the interviewer. */
+/** Without words heard, speech at least this long counts as a question from the interviewer. */
 export const QUESTION_SPEECH_MS = 1000;
+/** Shorter speech is not sent to be transcribed (a cough, a click). */
+export const MIN_TRANSCRIBED_MS = 300;
+/** The longest stretch of audio a segment sends to be transcribed; a longer one sends its end. */
+export const MAX_TRANSCRIBED_MS = 30_000;
+/** Earlier questions and answers of the interview an answer is written with. */
+export const HISTORY_TURNS = 6;
+/** Audio kept ahead of a segment while nobody speaks. */
+export const SPEECH_LEAD_MS = 500;
 export const DEFAULT_TAG_ID = 'normal';
+export const TRANSCRIPTION_FAILED_TEXT = '语音识别失败，请稍后重试';
+export const ANSWER_FAILED_TEXT = '生成回答失败，请稍后重试';
 
 export const BALANCE_ENDED_TEXT = '余额不足，本场面试已结束，请充值后重新开始。';
 
@@ -41,23 +54,13 @@ interface Generation {
   question: string;
   tagId: string;
   type: 'qAndA' | 'pqQueryResult';
-  pieces: string[];
-  sent: number;
   text: string;
-  cancelTimer: (() => void) | null;
+  /** Stops the engine's work on this answer. */
+  stop: AbortController;
 }
 
 function newId(): string {
   return randomBytes(8).toString('hex');
-}
-
-/** "2.4": seconds with one decimal. */
-export function speechSeconds(samples: number): string {
-  return (Math.round((samples / SPEECH_SAMPLE_RATE) * 10) / 10).toFixed(1);
-}
-
-export function speechPlaceholder(samples: number): string {
-  return `（检测到一段 ${speechSeconds(samples)} 秒的语音）`;
 }
 
 function openLiveSession(
@@ -68,6 +71,7 @@ function openLiveSession(
   init: ClientMessage,
 ): InterviewSession {
   const { db } = ctx;
+  const store = interviewRepository(db);
   const clock = conn.clock;
   const id = interview.id;
   const positionKey = interview.position_id || text(init, 'positionid');
@@ -79,27 +83,16 @@ function openLiveSession(
   let usePQ = typeof init.usePQ === 'boolean' ? init.usePQ : interview.use_pq === 1;
   let activeTag = DEFAULT_TAG_ID;
   let muted = false;
+  let language = 'auto';
+  // Ends transcriptions still on their way when the session goes.
+  const sessionStop = new AbortController();
   let listenedBefore = 0;
   let listeningSince: number | null = null;
   let cancelBilling: (() => void) | null = null;
   let segmenter = createSpeechSegmenter();
   const generations = new Set<Generation>();
 
-  const setStatus = (status: 'live' | 'paused' | 'ended') => {
-    const now = clock.now();
-    if (status === 'live') {
-      db.prepare(
-        `UPDATE interviews SET status = 'live', started_at = COALESCE(started_at, ?) WHERE id = ? AND status != 'ended'`,
-      ).run(now, id);
-    } else if (status === 'paused') {
-      db.prepare(`UPDATE interviews SET status = 'paused' WHERE id = ? AND status != 'ended'`).run(id);
-    } else {
-      db.prepare(`UPDATE interviews SET status = 'ended', ended_at = COALESCE(ended_at, ?) WHERE id = ?`).run(
-        now,
-        id,
-      );
-    }
-  };
+  const setStatus = (status: SessionStatus) => setSessionStatus(db, id, status, clock.now());
 
   // Billing: the unit of a minute is taken when that minute of listening starts.
   const listenedNow = () => listenedBefore + (listeningSince === null ? 0 : clock.now() - listeningSince);
@@ -127,73 +120,67 @@ function openLiveSession(
     if (listeningSince === null) return;
     listenedBefore = listenedNow();
     listeningSince = null;
-    db.prepare('UPDATE interviews SET listened_ms = ? WHERE id = ?').run(listenedBefore, id);
+    store.setListenedMs(id, listenedBefore);
   };
 
   // Answers.
   const saveAnswer = (g: Generation, finished: boolean, interrupted: boolean) => {
-    const now = clock.now();
-    db.prepare(
-      `INSERT INTO interview_answers (question_row, tag_id, answer, finished, interrupted, from_pq, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (question_row, tag_id) DO UPDATE SET answer = excluded.answer, finished = excluded.finished,
-         interrupted = excluded.interrupted, from_pq = excluded.from_pq, updated_at = excluded.updated_at`,
-    ).run(
-      g.questionRow,
-      g.tagId,
-      g.text,
-      finished ? 1 : 0,
-      interrupted ? 1 : 0,
-      g.type === 'pqQueryResult' ? 1 : 0,
-      now,
-      now,
-    );
+    store.saveAnswer({
+      questionRow: g.questionRow,
+      tagId: g.tagId,
+      answer: g.text,
+      finished,
+      interrupted,
+      fromPQ: g.type === 'pqQueryResult',
+      at: clock.now(),
+    });
   };
 
-  const sendPiece = (g: Generation) => {
-    g.cancelTimer = null;
-    if (!generations.has(g)) return;
-    g.text += g.pieces[g.sent];
-    g.sent += 1;
-    const finished = g.sent >= g.pieces.length;
+  const sendAnswer = (g: Generation, answer: string, finished: boolean) => {
     conn.send(g.type, true, {
       questionId: g.frameId,
       ...(g.oriQuestionId ? { oriQuestionId: g.oriQuestionId } : {}),
       question: g.question,
-      answer: g.text,
+      answer,
       finished,
       modeTagId: g.tagId,
     });
-    if (finished) {
+  };
+
+  /** Sends each piece as it comes (the whole text so far), then the finished frame. */
+  const run = async (g: Generation, pieces: AsyncIterable<string>) => {
+    try {
+      for await (const piece of pieces) {
+        if (!generations.has(g)) return;
+        if (!piece) continue;
+        g.text += piece;
+        sendAnswer(g, g.text, false);
+      }
+      if (!generations.has(g)) return;
       generations.delete(g);
+      sendAnswer(g, g.text, true);
       saveAnswer(g, true, false);
-    } else {
-      g.cancelTimer = clock.after(ANSWER_PIECE_MS, () => sendPiece(g));
+    } catch (error) {
+      if (!generations.has(g)) return;
+      generations.delete(g);
+      ctx.log(`interview socket #${conn.seq} answer failed: ${failureKind(error)}`);
+      const reason = failureText(error, ANSWER_FAILED_TEXT);
+      // The question shows what was written, or why nothing was; the notice line says why.
+      sendAnswer(g, g.text || reason, true);
+      conn.send(g.type, false, reason);
+      saveAnswer(g, true, false);
     }
   };
 
   const dropGeneration = (g: Generation, interrupted: boolean) => {
-    g.cancelTimer?.();
-    g.cancelTimer = null;
+    g.stop.abort();
     generations.delete(g);
     saveAnswer(g, interrupted, interrupted);
   };
 
   const bankEntries = (): BankEntry[] => {
-    const own = usePQ
-      ? (db
-          .prepare('SELECT question, answer FROM pq_items WHERE user_id = ? AND position_id = ? ORDER BY id')
-          .all(owner.id, positionKey) as Array<{ question: string; answer: string }>)
-      : [];
-    const company = position
-      ? (db
-          .prepare(
-            `SELECT q.question, q.answer, c.name AS company FROM company_questions q
-             JOIN companies c ON c.id = q.company_id
-             WHERE q.occupation_id = ? ORDER BY c.sort, c.id, q.sort, q.id`,
-          )
-          .all(position.id) as Array<{ question: string; answer: string; company: string }>)
-      : [];
+    const own = usePQ ? store.ownBank(owner.id, positionKey) : [];
+    const company = position ? store.companyBank(position.id) : [];
     return [
       ...own.map((row): BankEntry => ({ question: row.question, answer: row.answer, source: 'pq' })),
       ...company.map((row): BankEntry => ({
@@ -205,10 +192,18 @@ function openLiveSession(
     ];
   };
 
-  const questionRowOf = (questionId: string): { id: number; question: string } | null =>
-    (db
-      .prepare('SELECT id, question FROM interview_questions WHERE interview_id = ? AND question_id = ?')
-      .get(id, questionId) as { id: number; question: string } | undefined) ?? null;
+  const tagNameOf = (tagId: string): string => store.tagName(tagId) ?? '';
+
+  const ownPrompt = (): string => userPrompt(db, owner.id, positionKey, LIVE_TERMINAL);
+
+  /** The interview's finished answers before this question, oldest first, as turns. */
+  const earlierTurns = (beforeRow: number): AnswerTurn[] =>
+    store.earlierAnswers(id, beforeRow, HISTORY_TURNS).flatMap((row): AnswerTurn[] => [
+      { role: 'user', content: row.question },
+      { role: 'assistant', content: row.answer },
+    ]);
+
+  const questionRowOf = (questionId: string) => store.question(id, questionId);
 
   const addQuestion = (
     question: string,
@@ -216,13 +211,7 @@ function openLiveSession(
     traceId: string,
   ): { frameId: string; row: number } => {
     const frameId = newId();
-    const info = db
-      .prepare(
-        `INSERT INTO interview_questions (interview_id, question_id, trace_id, question, tag_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(id, frameId, traceId, question, tagId, clock.now());
-    return { frameId, row: Number(info.lastInsertRowid) };
+    return { frameId, row: store.addQuestion(id, frameId, traceId, question, tagId, clock.now()) };
   };
 
   /**
@@ -259,47 +248,121 @@ function openLiveSession(
       question,
       tagId,
       type: own && own.answer.trim() ? 'pqQueryResult' : 'qAndA',
-      pieces:
-        own && own.answer.trim()
-          ? [own.answer]
-          : interviewAnswerPieces({ question, tagId, position: positionName, bank }),
-      sent: 0,
       text: '',
-      cancelTimer: null,
+      stop: new AbortController(),
     };
     for (const other of generations) {
       if (other.questionRow === g.questionRow && other.tagId === g.tagId) dropGeneration(other, true);
     }
+    if (g.type === 'pqQueryResult') {
+      // The user's own answer is whole already: one finished frame.
+      g.text = own!.answer;
+      sendAnswer(g, g.text, true);
+      saveAnswer(g, true, false);
+      return;
+    }
     generations.add(g);
     saveAnswer(g, false, false);
-    sendPiece(g);
+    const pieces = ctx.engines.interviewAnswers.answer({
+      question,
+      tagId,
+      tagName: tagNameOf(tagId),
+      position: positionName,
+      bank,
+      userPrompt: ownPrompt(),
+      history: earlierTurns(target.row),
+      clock,
+      signal: g.stop.signal,
+    });
+    void run(g, pieces);
   };
 
   // Speech.
   const nextBankQuestion = (): BankEntry | null => {
-    const asked = new Set(
-      (
-        db.prepare('SELECT question FROM interview_questions WHERE interview_id = ?').all(id) as Array<{
-          question: string;
-        }>
-      ).map((row) => row.question),
-    );
+    const asked = new Set(store.askedQuestions(id));
     return bankEntries().find((entry) => !asked.has(entry.question)) ?? null;
   };
+
+  // The audio of the segment being spoken, so it can be transcribed when it ends: while nobody
+  // speaks only a short lead is kept (a segment starts a few frames before it is noticed).
+  const transcribes = ctx.engines.transcriber.recognisesWords;
+  let audio: Buffer[] = [];
+  let audioBytes = 0;
+  let audioStartByte = 0;
+
+  const keepAudio = (bytes: Buffer) => {
+    audio.push(bytes);
+    audioBytes += bytes.length;
+    const keepMs = segmenter.inSpeech ? MAX_TRANSCRIBED_MS : SPEECH_LEAD_MS;
+    const keepBytes = (keepMs * SPEECH_SAMPLE_RATE * 2) / 1000;
+    while (audio.length > 1 && audioBytes - audio[0].length >= keepBytes) {
+      audioBytes -= audio[0].length;
+      audioStartByte += audio[0].length;
+      audio.shift();
+    }
+  };
+
+  const segmentAudio = (startSample: number, endSample: number): Buffer => {
+    const all = Buffer.concat(audio);
+    const from = Math.max(0, startSample * 2 - audioStartByte);
+    const to = Math.max(from, Math.min(all.length, endSample * 2 - audioStartByte));
+    return all.subarray(from - (from % 2), to - (to % 2));
+  };
+
+  const resetAudio = () => {
+    audio = [];
+    audioBytes = 0;
+    audioStartByte = 0;
+  };
+
+  const addLine = (traceId: string, message: string) => {
+    store.addTranscript(id, traceId, '', message, clock.now());
+    conn.send('VoiceMessage', true, { traceId, message });
+  };
+
+  /** Hears one segment: its line, and an answer when it asks something. */
+  const hear = async (pcm: Buffer, samples: number) => {
+    if (!transcribes) {
+      // No words heard: the line names the segment, and long speech stands for the
+      // interviewer's next question from the bank.
+      const traceId = newId();
+      addLine(traceId, speechPlaceholder(samples, SPEECH_SAMPLE_RATE));
+      if ((samples / SPEECH_SAMPLE_RATE) * 1000 < QUESTION_SPEECH_MS) return;
+      const entry = nextBankQuestion();
+      if (entry) answer(entry.question, activeTag, { traceId, fromBank: entry });
+      return;
+    }
+    const engine = ctx.engines.transcriber;
+    const job = { pcm, sampleRate: SPEECH_SAMPLE_RATE, language, signal: sessionStop.signal };
+    let line: string;
+    let question: boolean;
+    try {
+      line = (await engine.transcribe(job)).trim();
+      question = line !== '' && (await engine.isQuestion(line, job));
+    } catch (error) {
+      if (sessionStop.signal.aborted) return;
+      ctx.log(`interview socket #${conn.seq} transcription failed: ${failureKind(error)}`);
+      conn.send('VoiceMessage', false, failureText(error, TRANSCRIPTION_FAILED_TEXT));
+      return;
+    }
+    if (sessionStop.signal.aborted || !line || !db.open) return;
+    const traceId = newId();
+    addLine(traceId, line);
+    if (question) answer(line, activeTag, { traceId });
+  };
+
+  // Segments are heard one after another, so their lines keep the order they were spoken in.
+  let hearing: Promise<void> = Promise.resolve();
 
   const onSpeech = (events: SpeechEvent[]) => {
     for (const event of events) {
       if (event.type !== 'end') continue;
       const samples = event.sample - event.start;
-      const traceId = newId();
-      const message = speechPlaceholder(samples);
-      db.prepare(
-        'INSERT INTO interview_transcripts (interview_id, trace_id, speaker, content, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(id, traceId, '', message, clock.now());
-      conn.send('VoiceMessage', true, { traceId, message });
-      if ((samples / SPEECH_SAMPLE_RATE) * 1000 < QUESTION_SPEECH_MS) continue;
-      const entry = nextBankQuestion();
-      if (entry) answer(entry.question, activeTag, { traceId, fromBank: entry });
+      if (transcribes && (samples / SPEECH_SAMPLE_RATE) * 1000 < MIN_TRANSCRIBED_MS) continue;
+      const pcm = transcribes ? segmentAudio(event.start, event.sample) : Buffer.alloc(0);
+      hearing = hearing
+        .then(() => hear(pcm, samples))
+        .catch((error: Error) => ctx.log(`interview socket #${conn.seq} speech failed: ${error.message}`));
     }
   };
 
@@ -309,10 +372,7 @@ function openLiveSession(
       conn.send('status', true, { interviewid: id, state: 'listening' });
       return;
     }
-    const row = db.prepare('SELECT listened_ms FROM interviews WHERE id = ?').get(id) as {
-      listened_ms: number;
-    };
-    listenedBefore = row.listened_ms;
+    listenedBefore = store.listenedMs(id);
     listeningSince = clock.now();
     if (!payStartedMinutes()) {
       end(BALANCE_ENDED_TEXT);
@@ -320,6 +380,7 @@ function openLiveSession(
     }
     state = 'listening';
     segmenter = createSpeechSegmenter();
+    resetAudio();
     setStatus('live');
     scheduleBilling();
     conn.send('status', true, { interviewid: id, state: 'listening' });
@@ -337,6 +398,7 @@ function openLiveSession(
   function end(reason: string | null) {
     if (state === 'ended') return;
     stopListening();
+    sessionStop.abort();
     for (const g of [...generations]) dropGeneration(g, true);
     state = 'ended';
     setStatus('ended');
@@ -382,7 +444,8 @@ function openLiveSession(
       conn.send('stop_generate', true, { questionId });
     },
     sourceLanguage(message) {
-      conn.send('sourceLanguage', true, { language: text(message, 'language') || 'auto' });
+      language = text(message, 'language') || 'auto';
+      conn.send('sourceLanguage', true, { language });
     },
     mute(message) {
       if (!ownerOnly(message)) return;
@@ -419,9 +482,11 @@ function openLiveSession(
         return;
       }
       if (muted) return;
+      if (transcribes) keepAudio(bytes);
       onSpeech(segmenter.push(bytes));
     },
     closed() {
+      sessionStop.abort();
       if (state === 'ended') return;
       stopListening();
       for (const g of [...generations]) dropGeneration(g, false);

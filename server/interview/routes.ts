@@ -1,8 +1,9 @@
 import type { RouteModule } from '../core/context';
-import { optionalUser, requireUser, type UserRow } from '../core/auth';
+import { callerOf, GUEST_OR_SIGNED_IN, SIGNED_IN, type UserRow } from '../core/auth';
 import { isFlagOn, ok, pageOf, serviceError, text, USER_SERVICE } from '../core/http';
 import { TENANT_PRICES, tenantOf } from '../core/tenants';
 import { findPosition, LIVE_TERMINAL, newInterviewId, WRITTEN_TERMINAL } from './interviews';
+import { interviewRepository } from './repository';
 
 const PROMPT_TERMINALS = new Set([LIVE_TERMINAL, WRITTEN_TERMINAL]);
 
@@ -50,81 +51,54 @@ function launchPosition(info: unknown): string {
 
 const interviewRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
+  const store = interviewRepository(db);
 
   // Answer styles for a position: the shared ones plus those of the position's group.
-  app.post(`${USER_SERVICE}/getInterviewModeTags`, async (req) => {
-    const user = optionalUser(db, req);
+  app.post(`${USER_SERVICE}/getInterviewModeTags`, GUEST_OR_SIGNED_IN, async (req) => {
+    const { user } = req;
     const group = findPosition(db, user?.id ?? null, text(req.body, 'positionId'))?.occupation ?? null;
-    const rows = db
-      .prepare(
-        `SELECT tag_id AS tagId, tag_name AS tagName FROM mode_tags
-         WHERE occupation IS NULL OR occupation = ? ORDER BY sort, tag_id`,
-      )
-      .all(group);
-    return ok(rows);
+    return ok(store.modeTags(group));
   });
 
-  app.post(`${USER_SERVICE}/getCodeLangInfo`, async (req) => {
-    optionalUser(db, req);
-    return ok(db.prepare('SELECT name AS codeLang FROM code_langs ORDER BY sort, name').all());
+  app.post(`${USER_SERVICE}/getCodeLangInfo`, GUEST_OR_SIGNED_IN, async () => {
+    return ok(store.codeLangs());
   });
 
-  app.post(`${USER_SERVICE}/getModelList`, async (req) => {
-    optionalUser(db, req);
-    const rows = db
-      .prepare(
-        `SELECT model_id AS modelId, model_name AS modelName, price_cents AS price, model_desc AS modelDesc
-         FROM written_models ORDER BY sort, model_id`,
-      )
-      .all();
-    return ok(rows);
+  app.post(`${USER_SERVICE}/getModelList`, GUEST_OR_SIGNED_IN, async () => {
+    return ok(store.writtenModels());
   });
 
-  app.post(`${USER_SERVICE}/getUserDefinedPrompt`, async (req) => {
-    const user = requireUser(db, req);
+  app.post(`${USER_SERVICE}/getUserDefinedPrompt`, SIGNED_IN, async (req) => {
+    const user = callerOf(req);
     const positionId = requiredPosition(req.body);
     const terminal = promptTerminal(req.body);
-    const row = db
-      .prepare('SELECT prompt FROM user_prompts WHERE user_id = ? AND position_id = ? AND terminal = ?')
-      .get(user.id, positionId, terminal) as { prompt: string } | undefined;
-    return ok(row?.prompt ?? '');
+    return ok(store.prompt(user.id, positionId, terminal) ?? '');
   });
 
-  app.post(`${USER_SERVICE}/updateUserDefinedPrompt`, async (req) => {
-    const user = requireUser(db, req);
+  app.post(`${USER_SERVICE}/updateUserDefinedPrompt`, SIGNED_IN, async (req) => {
+    const user = callerOf(req);
     const positionId = requiredPosition(req.body);
     const terminal = promptTerminal(req.body);
     const prompt = text(req.body, 'prompt');
-    db.prepare(
-      `INSERT INTO user_prompts (user_id, position_id, terminal, prompt, updated_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, position_id, terminal) DO UPDATE SET prompt = excluded.prompt, updated_at = excluded.updated_at`,
-    ).run(user.id, positionId, terminal, prompt, Date.now());
+    store.savePrompt(user.id, positionId, terminal, prompt, Date.now());
     return ok(null);
   });
 
   // The bank id names its owner, so it is checked here rather than as a plain account name.
-  app.post(`${USER_SERVICE}/getPQList`, async (req) => {
-    const user = requireUser(db, req, { allowOtherNames: ['pqId'] });
+  const BANK_CALLER = { config: { login: 'required', allowOtherNames: ['pqId'] } } as const;
+  app.post(`${USER_SERVICE}/getPQList`, BANK_CALLER, async (req) => {
+    const user = callerOf(req);
     const positionId = bankPosition(user, text(req.body, 'pqId'));
     const { start, count } = pageOf(req.body, 100);
-    const totalCount = (
-      db
-        .prepare('SELECT COUNT(*) AS n FROM pq_items WHERE user_id = ? AND position_id = ?')
-        .get(user.id, positionId) as { n: number }
-    ).n;
-    const items = db
-      .prepare(
-        `SELECT CAST(id AS TEXT) AS questionId, id, question, answer FROM pq_items
-         WHERE user_id = ? AND position_id = ? ORDER BY id LIMIT ? OFFSET ?`,
-      )
-      .all(user.id, positionId, count, start);
+    const totalCount = store.bankCount(user.id, positionId);
+    const items = store.bankPage(user.id, positionId, count, start);
     return ok({ data: items, totalCount });
   });
 
   // A session is only launched when the balance pays for its first unit: one minute of the
   // mode's price for an interview, one question for a written test.
-  app.post(`${USER_SERVICE}/launchInterview`, async (req) => {
-    const user = requireUser(db, req);
+  app.post(`${USER_SERVICE}/launchInterview`, SIGNED_IN, async (req) => {
+    const user = callerOf(req);
     const body = (req.body ?? {}) as Record<string, unknown>;
     const requested = text(body, 'terminal');
     if (requested && !PROMPT_TERMINALS.has(requested)) throw serviceError(400, '不支持的终端类型');
@@ -142,25 +116,21 @@ const interviewRoutes: RouteModule = (app, ctx) => {
     }
 
     const id = newInterviewId();
-    db.prepare(
-      `INSERT INTO interviews (id, user_id, tenant, terminal, position_id, code_lang, use_pq, boost, mode, is_qt,
-         info, unit_price_cents, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'created', ?)`,
-    ).run(
+    store.addInterview({
       id,
-      user.id,
+      userId: user.id,
       tenant,
-      written ? WRITTEN_TERMINAL : LIVE_TERMINAL,
+      terminal: written ? WRITTEN_TERMINAL : LIVE_TERMINAL,
       positionId,
-      written ? text(body, 'codeLang') : '',
-      usePQ ? 1 : 0,
-      boost ? 1 : 0,
-      text(body, 'mode') || 'mobile',
-      body.isQt === undefined || body.isQt === null ? null : String(body.isQt),
+      codeLang: written ? text(body, 'codeLang') : '',
+      usePQ,
+      boost,
+      mode: text(body, 'mode') || 'mobile',
+      isQt: body.isQt === undefined || body.isQt === null ? null : String(body.isQt),
       info,
-      unitPrice,
-      Date.now(),
-    );
+      unitPriceCents: unitPrice,
+      createdAt: Date.now(),
+    });
     ctx.log(`launch ${written ? 'written' : 'interview'} for user ${user.id}`);
     return ok({ interviewID: id });
   });

@@ -1,6 +1,9 @@
 import type { RouteModule } from '../core/context';
-import { requireUser, type UserRow } from '../core/auth';
+import { routeGroup } from '../core/routes';
+import resumeTaskRoutes from './tasks';
+import { callerOf, SIGNED_IN, type UserRow } from '../core/auth';
 import { ok, serviceError, text, USER_SERVICE } from '../core/http';
+import { resumeRepository } from './repository';
 import { randomBytes } from 'node:crypto';
 
 /** Largest resume file the service keeps: 3 MiB. */
@@ -45,20 +48,16 @@ function namesUser(user: UserRow, value: string): boolean {
 const resumeRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
 
-  const hasResume = db.prepare('SELECT 1 FROM resumes WHERE user_id = ? LIMIT 1');
-  const insert = db.prepare(
-    `INSERT INTO resumes (id, user_id, kind, file_name, mime_type, size, content, body, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const store = resumeRepository(db);
 
-  app.get(`${USER_SERVICE}/checkIfResumeExist`, async (req) => {
-    const user = requireUser(db, req);
-    return ok({ success: hasResume.get(user.id) !== undefined });
+  app.get(`${USER_SERVICE}/checkIfResumeExist`, SIGNED_IN, async (req) => {
+    const user = callerOf(req);
+    return ok({ success: store.hasResume(user.id) });
   });
 
   // A refused file is no failed call: the reply says success, with success false and the reason in data.
-  app.post(`${USER_SERVICE}/uploadUserResume`, async (req) => {
-    const user = requireUser(db, req);
+  app.post(`${USER_SERVICE}/uploadUserResume`, SIGNED_IN, async (req) => {
+    const user = callerOf(req);
     if (!req.isMultipart()) throw serviceError(400, '请以表单方式上传简历');
 
     let file: { bytes: Buffer; name: string; tooLarge: boolean } | null = null;
@@ -86,28 +85,38 @@ const resumeRoutes: RouteModule = (app, ctx) => {
     if (!type) return refused('仅支持PDF或Word格式的简历');
 
     const fileName = displayName(file.name);
-    insert.run(
-      storedName(),
-      user.id,
-      'file',
+    store.addResume({
+      id: storedName(),
+      userId: user.id,
+      kind: 'file',
       fileName,
-      type,
-      file.bytes.length,
-      file.bytes,
-      null,
-      Date.now(),
-    );
+      mimeType: type,
+      size: file.bytes.length,
+      content: file.bytes,
+      body: null,
+      at: Date.now(),
+    });
     ctx.log(`resume file stored for user ${user.id} (${file.bytes.length} bytes)`);
     return ok({ success: true, fileName });
   });
 
-  app.post(`${USER_SERVICE}/uploadUserResumeByStr`, async (req) => {
-    const user = requireUser(db, req);
+  app.post(`${USER_SERVICE}/uploadUserResumeByStr`, SIGNED_IN, async (req) => {
+    const user = callerOf(req);
     const resume = text(req.body, 'resume');
     if (!resume) throw serviceError(400, '请先粘贴简历内容');
-    insert.run(storedName(), user.id, 'text', '', 'text/plain', resume.length, null, resume, Date.now());
+    store.addResume({
+      id: storedName(),
+      userId: user.id,
+      kind: 'text',
+      fileName: '',
+      mimeType: 'text/plain',
+      size: resume.length,
+      content: null,
+      body: resume,
+      at: Date.now(),
+    });
     return ok(null);
   });
 };
 
-export default resumeRoutes;
+export default routeGroup(resumeRoutes, resumeTaskRoutes);

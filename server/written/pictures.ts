@@ -4,6 +4,7 @@
 
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../core/db';
+import { writtenRepository } from './repository';
 import {
   dataUrlBytes,
   PICTURE_EXTENSIONS,
@@ -71,10 +72,7 @@ export function pictureNameOf(address: string): string | null {
 
 export function findPicture(db: Db, name: string): (StoredPicture & { content: Buffer }) | null {
   if (!NAME.test(name)) return null;
-  return (
-    (db.prepare('SELECT * FROM written_images WHERE name = ?').get(name) as
-      (StoredPicture & { content: Buffer }) | undefined) ?? null
-  );
+  return writtenRepository(db).picture<StoredPicture & { content: Buffer }>(name);
 }
 
 /**
@@ -109,25 +107,20 @@ export function storePicture(
 ): string {
   const { picture } = fields;
   const name = `${randomBytes(16).toString('hex')}.${PICTURE_EXTENSIONS[picture.info.type]}`;
-  db.prepare(
-    `INSERT INTO written_images (name, user_id, interview_id, group_id, position, kind, mime_type, width, height,
-       size, sha256, content, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+  writtenRepository(db).addPicture({
     name,
-    fields.userId,
-    fields.interviewId,
-    fields.groupId ?? null,
-    fields.position ?? 0,
-    fields.kind,
-    picture.info.type,
-    picture.info.width,
-    picture.info.height,
-    picture.bytes.length,
-    picture.sha256,
-    picture.bytes,
-    fields.at,
-  );
+    userId: fields.userId,
+    interviewId: fields.interviewId,
+    groupId: fields.groupId ?? null,
+    position: fields.position ?? 0,
+    kind: fields.kind,
+    type: picture.info.type,
+    width: picture.info.width,
+    height: picture.info.height,
+    sha256: picture.sha256,
+    bytes: picture.bytes,
+    at: fields.at,
+  });
   return name;
 }
 

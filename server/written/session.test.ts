@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { LOCAL_SCREENSHOT_TEXT } from '../engine/local';
 import { createServer, type RunningServer } from '../core/app';
 import { createTestUser } from '../testing';
 import { serviceCalls } from '../testing/calls';
 import { openInterviewSocket, type TestSocket } from '../testing/sockets';
 import { createManualClock } from '../core/clock';
 import { TENANT_PRICES } from '../core/tenants';
-import { registerAnswerEngine } from '../engine/answer';
 import { connectDesktopClient, type DesktopClient } from '../../e2e/desktopClient';
 import { pngDataUrl, screenshotPng } from '../../e2e/fixtures/pictures';
 import { interviewSocketControls, type InterviewFrame } from '../interview';
@@ -269,8 +269,9 @@ describe('written-test session', () => {
       urlList: string[];
     };
     expect(Object.keys(recognised)).toEqual(['traceId', 'questionId', 'question', 'questionType', 'urlList']);
-    expect(recognised).toMatchObject({ traceId: traceid, questionId: traceid, questionType: 'programming' });
-    expect(recognised.question).toContain('Java');
+    expect(recognised).toMatchObject({ traceId: traceid, questionId: traceid, questionType: '' });
+    // The local engine reads no pictures and says so rather than making a question up.
+    expect(recognised.question).toBe(`（1 张截图）${LOCAL_SCREENSHOT_TEXT}`);
     expect(recognised.urlList).toHaveLength(1);
 
     const answers = await questionResults(socket, models.length);
@@ -334,13 +335,13 @@ describe('written-test session', () => {
     await socket.close();
   });
 
-  it('takes a batch of three screenshots as one question; a tall first picture makes an aptitude question', async () => {
+  it('takes a batch of three screenshots as one question, kept in the order sent', async () => {
     const id = await launchWritten(server, alice);
     const socket = await startWritten(server, id, alice);
     const images = [TALL, WIDE, screenshotPng(200, 120, 3)].map((png) => pngDataUrl(png));
     socket.send(ocrMessage(id, alice, 'batch-1-a-b-c', images, ['doubao']));
-    const ocr = (await socket.next('writtenOCRResult')).data as { questionType: string; urlList: string[] };
-    expect(ocr.questionType).toBe('aptitude');
+    const ocr = (await socket.next('writtenOCRResult')).data as { question: string; urlList: string[] };
+    expect(ocr.question).toContain('3 张截图');
     expect(ocr.urlList).toHaveLength(3);
     await questionResults(socket, 1);
     expect(
@@ -387,20 +388,23 @@ describe('written-test session', () => {
     await socket.close();
   });
 
-  it('gives the same question for the same picture in every session, and another for another picture', async () => {
-    const questionFor = async (png: Buffer) => {
-      const id = await launchWritten(server, alice);
-      const socket = await startWritten(server, id, alice);
-      socket.send(ocrMessage(id, alice, 'q1', [pngDataUrl(png)], ['doubao']));
-      const data = (await socket.next('writtenOCRResult')).data as { question: string };
-      await questionResults(socket, 1);
-      await socket.close();
-      return data.question;
-    };
-    const once = await questionFor(WIDE);
-    expect(await questionFor(WIDE)).toBe(once);
-    const others = await Promise.all([4, 5, 6].map((seed) => questionFor(screenshotPng(640, 360, seed))));
-    expect(others.some((question) => question !== once)).toBe(true);
+  it('opens each model’s answer with that model’s name, so two models read differently', async () => {
+    const id = await launchWritten(server, alice);
+    const socket = await startWritten(server, id, alice);
+    socket.send(ocrMessage(id, alice, 'labels', [pngDataUrl(WIDE)], ['doubao', 'deepseek']));
+    await socket.next('writtenOCRResult');
+    const answers = await questionResults(socket, 2);
+    const names = server.db.prepare('SELECT model_id, model_name FROM written_models').all() as Array<{
+      model_id: string;
+      model_name: string;
+    }>;
+    const nameOf = new Map(names.map((row) => [row.model_id, row.model_name]));
+    const firstLines = answers.map((a) => a.answer.answer.split('\n')[0]);
+    expect(firstLines).toEqual(
+      answers.map((a) => `**${nameOf.get(a.answer.modelId)}**：${LOCAL_SCREENSHOT_TEXT}`),
+    );
+    expect(new Set(firstLines).size).toBe(2);
+    await socket.close();
   });
 
   it('refuses a question the balance cannot pay as a refusal of that message, and goes on after a top-up', async () => {
@@ -499,30 +503,30 @@ describe('written-test session', () => {
     });
 
     socket.send(ocrMessage(id, alice, 'mine', [url], ['doubao']));
-    expect((await socket.next('writtenOCRResult')).data).toMatchObject({ questionType: 'aptitude' });
+    expect((await socket.next('writtenOCRResult')).data).toMatchObject({ traceId: 'mine' });
     await questionResults(socket, 1);
     expect(writtenTestControls(server.ctx).images(id)).toMatchObject([{ width: 360, height: 640 }]);
     await Promise.all([socket.close(), bobSocket.close()]);
   });
 
   it('gives the question back when no model could answer it', async () => {
-    registerAnswerEngine('failing', {
-      name: 'failing',
-      // eslint-disable-next-line require-yield
-      async *answer() {
-        throw new Error('backend down');
+    const engines = server.ctx.engines;
+    server.ctx.engines = {
+      ...engines,
+      screenshots: {
+        read: engines.screenshots.read,
+        answer: () => Promise.reject(new Error('backend down')),
       },
-    });
+    };
     const id = await launchWritten(server, alice);
     const socket = await startWritten(server, id, alice);
     const before = balanceOf(server, alice);
-    process.env.VORAZADO_ANSWER_ENGINE = 'failing';
     try {
       socket.send(ocrMessage(id, alice, 'fail1', [pngDataUrl(WIDE)], ['doubao']));
       await socket.next('writtenOCRResult');
       expect(await socket.next('writtenQuestionResult')).toMatchObject({ status: false });
     } finally {
-      delete process.env.VORAZADO_ANSWER_ENGINE;
+      server.ctx.engines = engines;
     }
     await socket.close();
     expect(balanceOf(server, alice)).toBe(before);

@@ -10,8 +10,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { RouteModule, ServerContext } from '../core/context';
 import type { UserRow } from '../core/auth';
 import { text } from '../core/http';
-import { answerEngine } from '../engine/answer';
-import { recogniseQuestion, type RecognisedQuestion } from '../engine/writtenRecognition';
+import { failureKind, failureText, type ReadScreenshot, type ScreenshotContext } from '../engine';
 import { pictureAddress, readPictureInput, storePicture, type Picture } from './pictures';
 import { desktopChannel, type DesktopListener, type DesktopShot } from './desktop';
 import {
@@ -21,12 +20,16 @@ import {
   positionName,
   refundUnit,
   registerInterviewFeature,
+  setSessionStatus,
+  userPrompt,
   WRITTEN_TERMINAL,
   type ClientMessage,
   type InterviewConnection,
   type InterviewRow,
   type InterviewSession,
+  type SessionStatus,
 } from '../interview';
+import { writtenRepository, type ModelRow, type QuestionRow, type WrittenImageRecord } from './repository';
 
 export const MAX_QUESTION_IMAGES = 3;
 export const MAX_MODELS = 4;
@@ -42,18 +45,7 @@ export const ANSWER_FAILED_TEXT = '生成答案失败，请稍后重试。';
 
 type WrittenState = 'waiting' | 'running' | 'ended';
 
-interface ModelRow {
-  model_id: string;
-  model_name: string;
-}
-
-interface QuestionRow {
-  id: number;
-  group_id: number;
-  question: string;
-  question_type: string;
-  image_hash: string;
-}
+export type { WrittenImageRecord };
 
 /** A question of one batch, as the frames name it. */
 interface Question {
@@ -63,7 +55,6 @@ interface Question {
   baseId: string;
   question: string;
   questionType: string;
-  solution: string;
 }
 
 function newId(): string {
@@ -105,10 +96,10 @@ function requestedModels(
   const unique = [...new Set(ids.map((id) => id.trim()).filter(Boolean))];
   if (unique.length === 0) unique.push(DEFAULT_MODEL_ID);
   if (unique.length > MAX_MODELS) return { ok: false, reason: `最多同时选择 ${MAX_MODELS} 个模型` };
-  const find = ctx.db.prepare('SELECT model_id, model_name FROM written_models WHERE model_id = ?');
+  const store = writtenRepository(ctx.db);
   const models: ModelRow[] = [];
   for (const id of unique) {
-    const row = find.get(id) as ModelRow | undefined;
+    const row = store.model(id);
     if (!row) return { ok: false, reason: `不支持的模型：${clip(id, 32)}` };
     models.push(row);
   }
@@ -150,11 +141,15 @@ function openWrittenSession(
   init: ClientMessage,
 ): InterviewSession {
   const { db } = ctx;
+  const store = writtenRepository(db);
   const clock = conn.clock;
   const id = interview.id;
   const desktop = desktopChannel(ctx);
   let codeLang = text(init, 'codeLang') || interview.code_lang;
-  const position = positionName(db, owner.id, interview.position_id || text(init, 'positionid'));
+  const positionKey = interview.position_id || text(init, 'positionid');
+  const position = positionName(db, owner.id, positionKey);
+  // Ends the engine's work (and its upstream requests) when the session goes.
+  const stop = new AbortController();
 
   let state: WrittenState = 'waiting';
   // Requests for a screenshot still waiting for the desktop client, with their timeouts.
@@ -162,20 +157,8 @@ function openWrittenSession(
 
   const address = (name: string) => pictureAddress(conn.serviceOrigin, name);
 
-  const setStatus = (status: 'live' | 'paused' | 'ended') => {
-    if (!db.open) return;
-    if (status === 'live') {
-      db.prepare(
-        `UPDATE interviews SET status = 'live', started_at = COALESCE(started_at, ?) WHERE id = ? AND status != 'ended'`,
-      ).run(clock.now(), id);
-    } else if (status === 'paused') {
-      db.prepare(`UPDATE interviews SET status = 'paused' WHERE id = ? AND status != 'ended'`).run(id);
-    } else {
-      db.prepare(`UPDATE interviews SET status = 'ended', ended_at = COALESCE(ended_at, ?) WHERE id = ?`).run(
-        clock.now(),
-        id,
-      );
-    }
+  const setStatus = (status: SessionStatus) => {
+    if (db.open) setSessionStatus(db, id, status, clock.now());
   };
 
   // Screenshots of the desktop client.
@@ -216,20 +199,9 @@ function openWrittenSession(
   };
 
   // Questions.
-  const storedQuestion = (baseId: string): QuestionRow | null =>
-    (db
-      .prepare(
-        `SELECT id, group_id, question, question_type, image_hash FROM written_questions
-         WHERE interview_id = ? AND question_id = ?`,
-      )
-      .get(id, baseId) as QuestionRow | undefined) ?? null;
+  const storedQuestion = (baseId: string): QuestionRow | null => store.question(id, baseId);
 
-  const groupAddresses = (groupId: number): string[] =>
-    (
-      db
-        .prepare(`SELECT name FROM written_images WHERE group_id = ? AND kind = 'question' ORDER BY position`)
-        .all(groupId) as Array<{ name: string }>
-    ).map((row) => address(row.name));
+  const groupAddresses = (groupId: number): string[] => store.groupPictureNames(groupId).map(address);
 
   /** Keeps a batch's images and its question; a question asked again with other images is replaced. */
   const storeQuestion = (
@@ -237,22 +209,18 @@ function openWrittenSession(
     baseId: string,
     pictures: readonly Picture[],
     hash: string,
-    recognised: RecognisedQuestion,
+    recognised: ReadScreenshot,
     cents: number,
     previous: QuestionRow | null,
   ): { row: number; groupId: number } =>
-    db.transaction(() => {
+    store.transaction(() => {
       const now = clock.now();
       let groupId: number;
       if (previous) {
         groupId = previous.group_id;
-        db.prepare(`DELETE FROM written_images WHERE group_id = ? AND kind = 'question'`).run(groupId);
+        store.dropGroupPictures(groupId);
       } else {
-        groupId = Number(
-          db
-            .prepare('INSERT INTO written_groups (interview_id, image_urls, created_at) VALUES (?, ?, ?)')
-            .run(id, '', now).lastInsertRowid,
-        );
+        groupId = store.addGroup(id, now);
       }
       const names = pictures.map((picture, position) =>
         storePicture(db, {
@@ -265,79 +233,55 @@ function openWrittenSession(
           at: now,
         }),
       );
-      db.prepare('UPDATE written_groups SET image_urls = ? WHERE id = ?').run(
-        names.map((name) => pictureAddress('', name)).join(','),
-        groupId,
-      );
+      store.setGroupAddresses(groupId, names.map((name) => pictureAddress('', name)).join(','));
+      const text = {
+        question: recognised.question,
+        traceId,
+        questionType: recognised.questionType,
+        imageHash: hash,
+        chargedCents: cents,
+      };
       if (previous) {
-        db.prepare('DELETE FROM written_answers WHERE question_row = ?').run(previous.id);
-        db.prepare(
-          `UPDATE written_questions SET question = ?, trace_id = ?, question_type = ?, image_hash = ?,
-             charged_cents = charged_cents + ? WHERE id = ?`,
-        ).run(recognised.question, traceId, recognised.questionType, hash, cents, previous.id);
+        store.replaceQuestion(previous.id, text);
         return { row: previous.id, groupId };
       }
-      const row = Number(
-        db
-          .prepare(
-            `INSERT INTO written_questions (group_id, interview_id, question_id, question, trace_id, question_type,
-               image_hash, charged_cents, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(groupId, id, baseId, recognised.question, traceId, recognised.questionType, hash, cents, now)
-          .lastInsertRowid,
-      );
-      return { row, groupId };
-    })();
+      return { row: store.addQuestion(groupId, id, baseId, text, now), groupId };
+    });
 
-  const storedAnswer = (row: number, modelId: string): string | null =>
-    (
-      db
-        .prepare(
-          'SELECT answer FROM written_answers WHERE question_row = ? AND model_id = ? AND finished = 1',
-        )
-        .get(row, modelId) as { answer: string } | undefined
-    )?.answer ?? null;
+  const storedAnswer = (row: number, modelId: string): string | null => store.finishedAnswer(row, modelId);
 
   const saveAnswer = (row: number, model: ModelRow, answer: string) => {
     if (!db.open) return;
-    const now = clock.now();
-    db.prepare(
-      `INSERT INTO written_answers (question_row, model_id, model_name, answer, finished, price_cents, created_at, updated_at)
-       VALUES (?, ?, ?, ?, 1, 0, ?, ?)
-       ON CONFLICT (question_row, model_id) DO UPDATE SET model_name = excluded.model_name,
-         answer = excluded.answer, finished = 1, updated_at = excluded.updated_at`,
-    ).run(row, model.model_id, model.model_name, answer, now, now);
+    store.saveAnswer(row, model, answer, clock.now());
   };
 
-  const composeAnswer = async (q: Question, model: ModelRow): Promise<string> => {
-    let body = '';
-    for await (const piece of answerEngine().answer({
-      question: q.question,
-      model: model.model_id,
-      position,
-    })) {
-      body += piece;
-    }
-    return [`**${model.model_name}** 的解答`, `### 参考解法\n\n${q.solution}`, body].join('\n\n');
-  };
+  const ownPrompt = (): string => userPrompt(db, owner.id, positionKey, WRITTEN_TERMINAL);
 
-  /** One answer frame per model, in the order asked; the number of models that answered. */
-  const answerModels = async (q: Question, models: readonly ModelRow[], reuse: boolean): Promise<number> => {
-    let answered = 0;
-    for (const model of models) {
+  /** One answer frame per model as each is ready, the models answering at once; how many answered. */
+  const answerModels = async (
+    q: Question,
+    job: ScreenshotContext,
+    models: readonly ModelRow[],
+    reuse: boolean,
+  ): Promise<number> => {
+    const answerOne = async (model: ModelRow): Promise<boolean> => {
       let answer = reuse ? storedAnswer(q.row, model.model_id) : null;
       if (answer === null) {
         try {
-          answer = await composeAnswer(q, model);
+          answer = await ctx.engines.screenshots.answer({
+            ...job,
+            model: { id: model.model_id, name: model.model_name },
+            question: { question: q.question, questionType: q.questionType },
+          });
         } catch (error) {
-          ctx.log(`written session #${conn.seq} answer failed: ${(error as Error).message}`);
-          conn.send('writtenQuestionResult', false, ANSWER_FAILED_TEXT);
-          continue;
+          if (stop.signal.aborted) return false;
+          ctx.log(`written session #${conn.seq} answer failed: ${failureKind(error)}`);
+          conn.send('writtenQuestionResult', false, failureText(error, ANSWER_FAILED_TEXT));
+          return false;
         }
+        if (stop.signal.aborted) return false;
         saveAnswer(q.row, model, answer);
       }
-      answered += 1;
       conn.send('writtenQuestionResult', true, {
         traceId: q.traceId,
         questionId: q.baseId,
@@ -348,11 +292,13 @@ function openWrittenSession(
           questionType: q.questionType,
         },
       });
-    }
-    return answered;
+      return true;
+    };
+    const results = await Promise.all(models.map(answerOne));
+    return results.filter(Boolean).length;
   };
 
-  const recognise = (message: ClientMessage) => {
+  const recognise = async (message: ClientMessage) => {
     const pictures = requestedPictures(ctx, owner, message);
     if (!pictures.ok) return conn.send('writtenOCRMessage', false, pictures.reason);
     const models = requestedModels(ctx, message);
@@ -364,12 +310,21 @@ function openWrittenSession(
     const previous = storedQuestion(baseId);
     // The same images under the same id again (a resend) are the same question: not billed twice.
     const resend = previous !== null && previous.image_hash === hash;
-    const recognised = recogniseQuestion(
-      pictures.pictures.map((p) => ({ width: p.info.width, height: p.info.height, sha256: p.sha256 })),
+    const job: ScreenshotContext = {
+      images: pictures.pictures.map((p) => ({
+        dataUrl: `data:${p.info.type};base64,${p.bytes.toString('base64')}`,
+        width: p.info.width,
+        height: p.info.height,
+        sha256: p.sha256,
+      })),
+      position,
       codeLang,
-    );
+      userPrompt: ownPrompt(),
+      signal: stop.signal,
+    };
     let cents = 0;
     let stored: { row: number; groupId: number };
+    let recognised: ReadScreenshot | null = null;
     if (resend) {
       stored = { row: previous.id, groupId: previous.group_id };
     } else {
@@ -382,16 +337,27 @@ function openWrittenSession(
         return;
       }
       cents = charge.cents;
-      stored = storeQuestion(traceId, baseId, pictures.pictures, hash, recognised, cents, previous);
+      let read: ReadScreenshot;
+      try {
+        read = await ctx.engines.screenshots.read(job);
+      } catch (error) {
+        if (db.open) refundUnit(db, id, cents);
+        if (stop.signal.aborted) return;
+        ctx.log(`written session #${conn.seq} reading failed: ${failureKind(error)}`);
+        conn.send('writtenOCRMessage', false, failureText(error, ANSWER_FAILED_TEXT));
+        return;
+      }
+      if (!db.open) return;
+      stored = storeQuestion(traceId, baseId, pictures.pictures, hash, read, cents, previous);
+      recognised = read;
     }
     const question: Question = {
       row: stored.row,
       traceId,
       baseId,
-      // A resend shows the question as it was stored, also when the coding language changed since.
-      question: resend ? previous.question : recognised.question,
-      questionType: resend ? previous.question_type : recognised.questionType,
-      solution: recognised.solution,
+      // A resend shows the question as it was stored.
+      question: recognised ? recognised.question : previous!.question,
+      questionType: recognised ? recognised.questionType : previous!.question_type,
     };
     conn.send('writtenOCRResult', true, {
       traceId,
@@ -400,7 +366,7 @@ function openWrittenSession(
       questionType: question.questionType,
       urlList: groupAddresses(stored.groupId),
     });
-    answerModels(question, models.models, resend)
+    answerModels(question, job, models.models, resend)
       .then((answered) => {
         // Nothing was answered: the question is not paid for.
         if (answered === 0 && cents > 0 && db.open) refundUnit(db, id, cents);
@@ -412,6 +378,7 @@ function openWrittenSession(
   const end = () => {
     if (state === 'ended') return;
     state = 'ended';
+    stop.abort();
     for (const requestId of [...waiting.keys()]) {
       stopWaiting(requestId);
       desktop.cancel(requestId);
@@ -453,7 +420,11 @@ function openWrittenSession(
       if (ownerOnly(message) && whenRunning(message)) requestScreenshot();
     },
     writtenOCRMessage(message) {
-      if (ownerOnly(message) && whenRunning(message)) recognise(message);
+      if (ownerOnly(message) && whenRunning(message)) {
+        recognise(message).catch((error: Error) =>
+          ctx.log(`written session #${conn.seq} recognition failed: ${error.message}`),
+        );
+      }
     },
     frontendStop() {
       end();
@@ -472,6 +443,7 @@ function openWrittenSession(
       conn.protocolError('binary frame in a written-test session');
     },
     closed() {
+      stop.abort();
       stopListening();
       for (const requestId of [...waiting.keys()]) {
         stopWaiting(requestId);
@@ -482,32 +454,13 @@ function openWrittenSession(
   };
 }
 
-/** One stored image of a question, as the harness reads it back. */
-export interface WrittenImageRecord {
-  questionId: string;
-  traceId: string;
-  position: number;
-  name: string;
-  type: string;
-  width: number;
-  height: number;
-  size: number;
-}
-
 /** The harness's view of what the written-test sessions stored; only with test controls on. */
 export function writtenTestControls(ctx: ServerContext) {
   if (!ctx.testControls) throw new Error('written-test controls need test controls');
   return {
     /** The images of every question of the session, in sending order. */
     images(interviewId: string): WrittenImageRecord[] {
-      return ctx.db
-        .prepare(
-          `SELECT q.question_id AS questionId, q.trace_id AS traceId, i.position, i.name, i.mime_type AS type,
-             i.width, i.height, i.size
-           FROM written_questions q JOIN written_images i ON i.group_id = q.group_id AND i.kind = 'question'
-           WHERE q.interview_id = ? ORDER BY q.id, i.position`,
-        )
-        .all(interviewId) as WrittenImageRecord[];
+      return writtenRepository(ctx.db).sessionImages(interviewId);
     },
   };
 }

@@ -12,7 +12,7 @@ import {
   type UnitPriceSet,
   type UserInfo,
 } from '../services/account';
-import { formatRemainTime } from '../services/format';
+import { formatRemainTime, writtenQuestionCount } from '../services/format';
 import { currentTenant } from '../services/tenants';
 import { errorText, openExternalUrl } from '../ui/helpers';
 import {
@@ -89,12 +89,9 @@ const DELETION_FILED_TEXT = '已提出注销申请，7日内自动注销';
 export function balanceFigures(user: UserInfo, price: UnitPriceSet): { interview: string; written: string } {
   if (user.isSubscriber) return { interview: VIP_UNLIMITED, written: VIP_UNLIMITED };
   const interviewPrice = Math.max(price.UnitPrice / 100, 0.01);
-  // Whole cents, so 9.99 yuan at 1 yuan a question is 9 questions, not 9.99.
-  const writtenCents = Math.max(Math.round(price.WrittenUnitPrice), 1);
-  const balanceCents = Math.max(Math.round((Number(user.remain) || 0) * 100), 0);
   return {
     interview: formatRemainTime(user.remain, interviewPrice),
-    written: `${Math.floor(balanceCents / writtenCents)} 题`,
+    written: `${writtenQuestionCount(user.remain, price.WrittenUnitPrice)} 题`,
   };
 }
 

@@ -3,11 +3,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { propsOf, probedProps } from '../testing/screenProbe';
 import type { UserInfo } from '../services/account';
 import type { ProfileToolProps } from '../account/ProfileTool';
+import type { HistoryToolProps } from '../tools/HistoryTool';
 import type { WalletToolProps } from '../wallet/WalletTool';
 import type { MoreScreenKey } from './types';
 
 vi.mock('../account/ProfileTool', async () => ({
   ProfileTool: (await import('../testing/screenProbe')).probe('profile'),
+}));
+vi.mock('../tools/HistoryTool', async () => ({
+  HistoryTool: (await import('../testing/screenProbe')).probe('history'),
 }));
 vi.mock('../wallet/WalletTool', async () => ({
   WalletTool: (await import('../testing/screenProbe')).probe('wallet'),
@@ -117,6 +121,23 @@ describe('the routes', () => {
     expect(wallet).toMatchObject({ initialWalletTarget: { tab: 'coupon' }, publicMode: true });
     wallet.onOpenSourceProfile?.();
     expect(p.onOpen).toHaveBeenCalledWith('profileSource');
+  });
+
+  it.each<[MoreScreenKey, HistoryToolProps['defaultTab']]>([
+    ['history', undefined],
+    ['interviewHistory', 'interview'],
+    ['writingHistory', 'writing'],
+  ])('shows "%s" as the history screen with defaultTab %s and the link target', (moreScreen, tab) => {
+    const p = props({ moreScreen, historyLaunchTarget: { id: 'iv1', kind: 'interview' } });
+    render(<MoreTab {...p} />);
+    const history = propsOf<HistoryToolProps>('history');
+    expect(history.defaultTab).toBe(tab);
+    expect(history).toMatchObject({
+      initialHistoryTarget: { id: 'iv1', kind: 'interview' },
+      onBack: p.onBack,
+      onRequireAiConsent: p.onRequireAiConsent,
+      user: member,
+    });
   });
 
   it('keeps one profile screen across its two keys, on the tab of the key', () => {

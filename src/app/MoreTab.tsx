@@ -1,6 +1,9 @@
 import type { ReactElement, ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { ProfileTool } from '../account/ProfileTool';
+import { RecruitTool } from '../community/RecruitTool';
+import { HistoryTool } from '../tools/HistoryTool';
+import { ResumeTool } from '../tools/resume/ResumeTool';
 import type { UnitPriceSet, UserInfo } from '../services/account';
 import {
   Briefcase,
@@ -73,13 +76,28 @@ const unfinished =
 
 // Keys without a route ("tools", "algorithm", the console keys) show the tools grid.
 const ROUTES: Partial<Record<MoreScreenKey, Route>> = {
-  resume: unfinished('AI 简历', (p) => p.resumeLaunchTarget),
+  resume: (p) => (
+    <ResumeTool
+      initialResumeTarget={p.resumeLaunchTarget}
+      onBack={p.onBack}
+      onOpen={p.onOpen}
+      onRequireAiConsent={p.onRequireAiConsent}
+    />
+  ),
   mock: unfinished('模拟面试', (p) => p.mockLaunchTarget),
   coach: unfinished('面试教练'),
-  recruit: unfinished('招聘专区', (p) => p.recruitLaunchTab),
-  history: unfinished('面试与笔试记录', (p) => p.historyLaunchTarget),
-  interviewHistory: unfinished('面试记录', (p) => p.historyLaunchTarget),
-  writingHistory: unfinished('笔试记录', (p) => p.historyLaunchTarget),
+  recruit: (p) => (
+    <RecruitTool
+      initialTab={p.recruitLaunchTab}
+      onBack={p.onBack}
+      onLogin={p.onLogin}
+      onOpen={p.onOpen}
+      user={p.user}
+    />
+  ),
+  history: (p) => <HistoryRoute {...p} />,
+  interviewHistory: (p) => <HistoryRoute {...p} defaultTab="interview" />,
+  writingHistory: (p) => <HistoryRoute {...p} defaultTab="writing" />,
   share: unfinished('邀请有礼', (p) => p.shareLaunchTab),
   partner: unfinished('市场合伙人'),
   expert: unfinished('专业导师'),
@@ -108,6 +126,18 @@ const ROUTES: Partial<Record<MoreScreenKey, Route>> = {
   profile: (p) => <ProfileRoute {...p} />,
   profileSource: (p) => <ProfileRoute {...p} />,
 };
+
+function HistoryRoute(p: MoreTabProps & { defaultTab?: 'interview' | 'writing' }) {
+  return (
+    <HistoryTool
+      defaultTab={p.defaultTab}
+      initialHistoryTarget={p.historyLaunchTarget}
+      onBack={p.onBack}
+      onRequireAiConsent={p.onRequireAiConsent}
+      user={p.user}
+    />
+  );
+}
 
 function ProfileRoute(p: MoreTabProps) {
   return (

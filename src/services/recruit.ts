@@ -1,6 +1,16 @@
 import { api } from './http';
 
-export type RecruitJob = Record<string, unknown>;
+/** One urgent referral job; every field may be absent. */
+export interface RecruitJob {
+  id?: string;
+  jobName?: string;
+  location?: string;
+  /** Markdown. */
+  companyIntro?: string;
+  /** Markdown. */
+  jobDetail?: string;
+  [key: string]: unknown;
+}
 
 export function getRecruitJobList() {
   return api.post<RecruitJob[]>('/userService/getRecruitJobList', {});

@@ -4,6 +4,7 @@ import {
   BookOpen as BookOpenIcon,
   Bot as BotIcon,
   Briefcase as BriefcaseIcon,
+  CalendarDays as CalendarDaysIcon,
   Camera as CameraIcon,
   Check as CheckIcon,
   ChevronDown as ChevronDownIcon,
@@ -15,11 +16,16 @@ import {
   Clock as ClockIcon,
   Copy as CopyIcon,
   Database as DatabaseIcon,
+  Download as DownloadIcon,
+  ExternalLink as ExternalLinkIcon,
+  Eye as EyeIcon,
   FileText as FileTextIcon,
   Gift as GiftIcon,
   GraduationCap as GraduationCapIcon,
   Headphones as HeadphonesIcon,
+  History as HistoryIcon,
   House as HouseIcon,
+  ImagePlus as ImagePlusIcon,
   KeyRound as KeyRoundIcon,
   LayoutGrid as LayoutGridIcon,
   LogIn as LogInIcon,
@@ -27,6 +33,7 @@ import {
   MessageCircle as MessageCircleIcon,
   Mic as MicIcon,
   MicOff as MicOffIcon,
+  Minus as MinusIcon,
   Pause as PauseIcon,
   PencilLine as PencilLineIcon,
   Play as PlayIcon,
@@ -36,6 +43,7 @@ import {
   Save as SaveIcon,
   Search as SearchIcon,
   Send as SendIcon,
+  Share2 as Share2Icon,
   Sparkles as SparklesIcon,
   Square as SquareIcon,
   Trash2 as Trash2Icon,
@@ -67,6 +75,7 @@ export const BadgeCheck = asIcon(BadgeCheckIcon);
 export const BookOpen = asIcon(BookOpenIcon);
 export const Bot = asIcon(BotIcon);
 export const Briefcase = asIcon(BriefcaseIcon);
+export const CalendarDays = asIcon(CalendarDaysIcon);
 export const Camera = asIcon(CameraIcon);
 export const Check = asIcon(CheckIcon);
 export const ChevronDown = asIcon(ChevronDownIcon);
@@ -78,11 +87,16 @@ export const CircleStop = asIcon(CircleStopIcon);
 export const Clock = asIcon(ClockIcon);
 export const Copy = asIcon(CopyIcon);
 export const Database = asIcon(DatabaseIcon);
+export const Download = asIcon(DownloadIcon);
+export const ExternalLink = asIcon(ExternalLinkIcon);
+export const Eye = asIcon(EyeIcon);
 export const FileText = asIcon(FileTextIcon);
 export const Gift = asIcon(GiftIcon);
 export const GraduationCap = asIcon(GraduationCapIcon);
 export const Headphones = asIcon(HeadphonesIcon);
+export const History = asIcon(HistoryIcon);
 export const House = asIcon(HouseIcon);
+export const ImagePlus = asIcon(ImagePlusIcon);
 export const KeyRound = asIcon(KeyRoundIcon);
 export const LayoutGrid = asIcon(LayoutGridIcon);
 export const LogIn = asIcon(LogInIcon);
@@ -90,6 +104,7 @@ export const LogOut = asIcon(LogOutIcon);
 export const MessageCircle = asIcon(MessageCircleIcon);
 export const Mic = asIcon(MicIcon);
 export const MicOff = asIcon(MicOffIcon);
+export const Minus = asIcon(MinusIcon);
 export const Pause = asIcon(PauseIcon);
 export const PencilLine = asIcon(PencilLineIcon);
 export const Play = asIcon(PlayIcon);
@@ -99,6 +114,7 @@ export const RefreshCw = asIcon(RefreshCwIcon);
 export const Save = asIcon(SaveIcon);
 export const Search = asIcon(SearchIcon);
 export const Send = asIcon(SendIcon);
+export const Share2 = asIcon(Share2Icon);
 export const Sparkles = asIcon(SparklesIcon);
 export const Square = asIcon(SquareIcon);
 export const Trash2 = asIcon(Trash2Icon);

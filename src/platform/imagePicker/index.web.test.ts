@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { pickImages, requestCameraPermission, takePhoto } from '.';
+import { pickImages, pickSquareImage, requestCameraPermission, takePhoto } from '.';
 
 const input = () => document.querySelector<HTMLInputElement>('input[type="file"]');
 
@@ -34,6 +34,19 @@ describe('pickImages', () => {
   it('asks for one file when the limit is one, and gives null when cancelled', async () => {
     const picked = pickImages({ limit: 1, quality: 0.85 });
     expect(input()!.multiple).toBe(false);
+    input()!.dispatchEvent(new Event('cancel'));
+    expect(await picked).toBeNull();
+  });
+});
+
+describe('pickSquareImage', () => {
+  it('offers one picture from the library and gives null when cancelled', async () => {
+    const picked = pickSquareImage({ quality: 0.85 });
+    expect([input()!.accept, input()!.multiple, input()!.hasAttribute('capture')]).toEqual([
+      'image/*',
+      false,
+      false,
+    ]);
     input()!.dispatchEvent(new Event('cancel'));
     expect(await picked).toBeNull();
   });

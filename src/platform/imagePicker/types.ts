@@ -19,6 +19,20 @@ export interface TakePhotoOptions {
   quality: number;
 }
 
+export interface PickSquareImageOptions {
+  /** Compression from 0 to 1 of the cropped picture. */
+  quality: number;
+}
+
+/** How a self-view ended: the shutter was pressed (the picture is not kept) or it was closed. */
+export type FrontCameraResult = 'taken' | 'cancelled';
+
+export interface FrontCameraOptions {
+  quality: number;
+  /** Closes the view from outside (the screen went), as a cancel. */
+  signal?: AbortSignal;
+}
+
 /** The photo library and the camera. */
 export interface ImagePickerModule {
   /**
@@ -26,8 +40,18 @@ export interface ImagePickerModule {
    * chooser cannot enforce `limit` may hand back more, so callers cut the list themselves.
    */
   pickImages(options: PickImagesOptions): Promise<PickedImage[] | null>;
+  /**
+   * Lets the user choose one picture from the library, cropped to a square; null when
+   * cancelled. A picture that cannot be read comes back with empty `base64`.
+   */
+  pickSquareImage(options: PickSquareImageOptions): Promise<PickedImage | null>;
   /** Takes one photo with the camera; null when cancelled. */
   takePhoto(options: TakePhotoOptions): Promise<PickedImage | null>;
   /** Asks for the camera; false when the user or the platform refuses it. */
   requestCameraPermission(): Promise<boolean>;
+  /**
+   * Shows the front camera as a self-view until the user takes a picture or closes it. Nothing
+   * it shows is read, kept or handed back.
+   */
+  openFrontCamera(options: FrontCameraOptions): Promise<FrontCameraResult>;
 }

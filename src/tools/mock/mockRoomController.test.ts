@@ -4,11 +4,8 @@ import { createFakeWebSocketNetwork, type FakeWebSocketNetwork } from '../../pla
 import { createSocketSlot } from '../../state/socketSlot';
 import { MICROPHONE_PERMISSION_TEXT } from '../../live/pcmFraming';
 import { createMockCapture } from './mockCapture';
-import {
-  createMockRoomController,
-  type FrontCameraResult,
-  type MockRoomController,
-} from './mockRoomController';
+import type { FrontCameraResult } from '../../platform/imagePicker/types';
+import { createMockRoomController, type MockRoomController } from './mockRoomController';
 import { mockClockLine, type MockConnectionState, type MockRoomState, type MockVoiceState } from './mockRoom';
 
 const ID = 'f3a9c2d4e5b6a7980112233445566778';
@@ -34,11 +31,12 @@ function makeRoom() {
     socket: createSocketSlot(network.module),
     capture: createMockCapture(mic.module),
     camera: {
-      async requestPermission() {
+      async requestCameraPermission() {
         if (camera.permission instanceof Error) throw camera.permission;
         return camera.permission;
       },
       openFrontCamera({ quality, signal }) {
+        if (!signal) throw new Error('the room passes a signal');
         camera.asked.push({ quality });
         const { result } = camera;
         if (result instanceof Error) return Promise.reject(result);
@@ -274,7 +272,7 @@ describe('starting', () => {
           },
         }),
         capture: createMockCapture(mic.module),
-        camera: { requestPermission: async () => true, openFrontCamera: async () => 'cancelled' },
+        camera: { requestCameraPermission: async () => true, openFrontCamera: async () => 'cancelled' },
       });
     }
     room.enterRoom(ID, 'idle');

@@ -1,3 +1,4 @@
+import type { ImagePickerModule } from '../../platform/imagePicker/types';
 import type { PcmBuffer, PcmStream } from '../../platform/microphone';
 import type { SocketSlot } from '../../state/socketSlot';
 import { createStore, type Store } from '../../state/store';
@@ -24,13 +25,8 @@ export interface MockCapture {
   start(onBuffer: (buffer: PcmBuffer) => void): Promise<PcmStream>;
 }
 
-export type FrontCameraResult = 'taken' | 'cancelled';
-
 /** The front camera as a self-view: nothing it shows is kept. */
-export interface MockCamera {
-  requestPermission(): Promise<boolean>;
-  openFrontCamera(options: { quality: number; signal: AbortSignal }): Promise<FrontCameraResult>;
-}
+export type MockCamera = Pick<ImagePickerModule, 'requestCameraPermission' | 'openFrontCamera'>;
 
 export interface MockTimers {
   setInterval(fn: () => void, ms: number): unknown;
@@ -178,7 +174,7 @@ export function createMockRoomController(deps: MockRoomDeps): MockRoomController
       cameraAbort = abort;
       let message: string;
       try {
-        if (!(await camera.requestPermission())) message = MOCK_TEXTS.cameraRefused;
+        if (!(await camera.requestCameraPermission())) message = MOCK_TEXTS.cameraRefused;
         else {
           const result = await camera.openFrontCamera({ quality: CAMERA_QUALITY, signal: abort.signal });
           message = result === 'taken' ? MOCK_TEXTS.cameraTaken : MOCK_TEXTS.cameraCancelled;

@@ -15,7 +15,11 @@ function zoneOffsetMinutes(zone: string): number {
   return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0'));
 }
 
-function parseIsoDate(text: string): Date | null {
+/**
+ * A text in ISO 8601 form (a blank may stand for the "T") as a moment; null for any other text.
+ * A date alone, or a time without zone, is a local calendar moment.
+ */
+export function parseIsoDate(text: string): Date | null {
   const m = ISO_DATE.exec(text);
   if (!m) return null;
   const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((part) =>
@@ -23,7 +27,6 @@ function parseIsoDate(text: string): Date | null {
   );
   const millis = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0;
   if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
-  // A date alone, or a time without zone, is a local calendar moment.
   const local = new Date(year, month - 1, day, hour, minute, second, millis);
   if (local.getMonth() !== month - 1 || local.getDate() !== day) return null;
   if (!m[8]) return local;

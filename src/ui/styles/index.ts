@@ -1,4 +1,7 @@
+import { chatStyles } from './chat';
+import { communityStyles } from './community';
 import { consentStyles } from './consent';
+import { historyStyles } from './history';
 import { imageStyles } from './images';
 import { kitStyles } from './kit';
 import { liveStyles } from './live';
@@ -8,9 +11,11 @@ import { mockStyles } from './mock';
 import { pickerStyles } from './pickers';
 import { preparationStyles } from './preparation';
 import { profileStyles } from './profile';
+import { resumeStyles } from './resume';
 import { shellStyles } from './shell';
 import { toolStyles } from './tools';
 import { writingStyles } from './writing';
+import { homeStyles } from './home';
 
 export * from './palette';
 export { liveColors } from './live';
@@ -27,9 +32,14 @@ export const styleFamilies = {
   consentStyles,
   toolStyles,
   profileStyles,
+  resumeStyles,
   writingStyles,
   loginStyles,
+  chatStyles,
   mockStyles,
+  historyStyles,
+  homeStyles,
+  communityStyles,
 };
 
 /** The app's one style sheet, created once and never changed. */
@@ -44,9 +54,14 @@ export const appStyles = Object.freeze({
   ...consentStyles,
   ...toolStyles,
   ...profileStyles,
+  ...resumeStyles,
   ...writingStyles,
   ...loginStyles,
+  ...chatStyles,
   ...mockStyles,
+  ...historyStyles,
+  ...homeStyles,
+  ...communityStyles,
 });
 
 export type AppStyleName = keyof typeof appStyles;
