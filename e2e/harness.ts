@@ -1,7 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { resolve } from 'node:path';
 import { createServer, type RunningServer, type ServerOptions } from '../server/core/app';
-import { findChromium, QUIET_CHROMIUM_FLAGS } from './chromium';
+import { QUIET_CHROMIUM_FLAGS, resolveChromium, type ChromiumSetup } from './chromium';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
@@ -29,6 +29,8 @@ export interface BrowserOptions {
   extraArgs?: string[];
 }
 
+let chromiumSetup: Promise<ChromiumSetup> | undefined;
+
 export async function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
   const args = [
     ...QUIET_CHROMIUM_FLAGS,
@@ -38,8 +40,14 @@ export async function launchBrowser(options: BrowserOptions = {}): Promise<Brows
     ...(options.fakeAudioFile ? [`--use-file-for-fake-audio-capture=${options.fakeAudioFile}`] : []),
     ...(options.extraArgs ?? []),
   ];
+  const browser = await (chromiumSetup ??= resolveChromium());
   // Playwright adds --no-sandbox itself where it is needed.
-  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+  return chromium.launch({
+    executablePath: browser.executablePath,
+    headless: true,
+    args,
+    env: { ...process.env, ...browser.env },
+  });
 }
 
 /** A phone-sized page in Shanghai time with clipboard and microphone allowed. */

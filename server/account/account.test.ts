@@ -396,6 +396,14 @@ describe('user data', () => {
   );
 });
 
+const rated = (
+  content: string,
+  correctRate: number,
+  speedRate: number,
+  easyRate: number,
+  priceRate: number,
+) => JSON.stringify({ content, correctRate, speedRate, easyRate, priceRate, source: 'mobile-app' });
+
 describe('public calls', () => {
   it('gives everyone the seeded calendar, oldest first, without empty fields', async () => {
     const guest = await call('/getJobList', { username: '' });
@@ -438,10 +446,22 @@ describe('public calls', () => {
   });
 
   it.each([
-    { name: 'a guest', body: { phone: '', feedback: '{"content":"好用"}', score: 12 }, status: 200 },
-    { name: 'a score out of range', body: { phone: '', feedback: '{}', score: 21 }, status: 400 },
-    { name: 'a score that is no number', body: { phone: '', feedback: '{}', score: '3' }, status: 400 },
-    { name: 'an overlong text', body: { phone: '', feedback: 'x'.repeat(4001), score: 3 }, status: 400 },
+    { name: 'a guest', body: { phone: '', feedback: rated('好用', 3, 3, 3, 3), score: 12 }, status: 200 },
+    {
+      name: 'a score out of range',
+      body: { phone: '', feedback: rated('', 5, 5, 5, 5), score: 21 },
+      status: 400,
+    },
+    {
+      name: 'a score that is no number',
+      body: { phone: '', feedback: rated('', 3, 0, 0, 0), score: '3' },
+      status: 400,
+    },
+    {
+      name: 'an overlong text',
+      body: { phone: '', feedback: rated('x'.repeat(301), 3, 0, 0, 0), score: 3 },
+      status: 400,
+    },
   ])('takes feedback from $name or refuses it', async ({ body, status }) => {
     expect((await call('/feedback', body)).status).toBe(status);
   });

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { crc32, deflateSync } from 'node:zlib';
+import { encodePng } from '../core/images';
 
 // The slider puzzle's two pictures, drawn fresh for every challenge: a background with a
 // dimmed hole where the piece belongs, and the piece itself cut from the same picture.
@@ -88,33 +88,6 @@ function blend(pixel: Rgba, color: [number, number, number], amount: number): Rg
     pixel[2] + (color[2] - pixel[2]) * amount,
     pixel[3],
   ];
-}
-
-/** RGBA pixels as a PNG file (8-bit, no interlace, no filtering). */
-export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
-  const rows = Buffer.alloc((width * 4 + 1) * height);
-  for (let y = 0; y < height; y += 1) {
-    rows[y * (width * 4 + 1)] = 0;
-    Buffer.from(rgba.buffer, rgba.byteOffset + y * width * 4, width * 4).copy(rows, y * (width * 4 + 1) + 1);
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 6, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 /** The two pictures of a puzzle whose piece belongs with its box's top left at (x, y). */

@@ -1,12 +1,10 @@
 import type { RouteModule } from '../core/context';
 import { GUEST_OR_SIGNED_IN } from '../core/auth';
 import { ok, serviceError, text, USER_SERVICE } from '../core/http';
+import { FEEDBACK_INVALID, readFeedback } from './feedback';
 import { catalogRepository } from './repository';
 
 // Public lists the app loads at start and a few small calls guests may make too.
-
-const MAX_FEEDBACK_LENGTH = 4000;
-const MAX_SCORE = 20;
 
 /** A row without its empty columns: the app treats every calendar field as optional. */
 function withoutEmpty(row: Record<string, unknown>): Record<string, unknown> {
@@ -34,18 +32,18 @@ const catalogRoutes: RouteModule = (app, ctx) => {
     return ok(store.appVersion(terminal));
   });
 
-  // Guests may send feedback; a signed-in sender is checked and kept with it.
+  // Guests may send feedback; a signed-in sender must name itself, and is kept with it.
   app.post(`${USER_SERVICE}/feedback`, GUEST_OR_SIGNED_IN, async (req) => {
     const { user } = req;
     const body = req.body as Record<string, unknown> | undefined;
     const feedback = typeof body?.feedback === 'string' ? body.feedback : '';
     const score = body?.score;
-    if (feedback.length > MAX_FEEDBACK_LENGTH) throw serviceError(400, '反馈内容过长');
-    if (typeof score !== 'number' || !Number.isInteger(score) || score < 0 || score > MAX_SCORE) {
-      throw serviceError(400, '评分不正确');
-    }
-    if (!feedback.trim() && score === 0) throw serviceError(400, '请至少填写一条建议或评分');
-    store.addFeedback(user ? user.id : null, feedback, score, Date.now());
+    const read = readFeedback(feedback, score);
+    if (!read) throw serviceError(400, FEEDBACK_INVALID);
+    // The account check of the hook skips an empty name; a signed-in sender must give its own.
+    if (user && !text(body, 'phone')) throw serviceError(403, '无权访问其他用户的数据');
+    if (!read.content.trim() && score === 0) throw serviceError(400, '请至少填写一条建议或评分');
+    store.addFeedback(user ? user.id : null, feedback, score as number, Date.now());
     return ok(null, '感谢您的反馈');
   });
 };

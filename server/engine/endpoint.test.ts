@@ -7,14 +7,14 @@ import { createServer, type RunningServer } from '../core/app';
 import { createTestUser } from '../testing';
 import { serviceCalls } from '../testing/calls';
 import { openInterviewSocket, type TestSocket } from '../testing/sockets';
+import { sendPcm, speechPcm } from '../testing/sessions';
 import { startFakeOpenAi, type FakeOpenAi, type FakeReply, type FakeRequest } from '../testing/fakeOpenAi';
 import { pngDataUrl, screenshotPng } from '../../e2e/fixtures/pictures';
 import { readAiConfig } from './config';
 import { openAiEngines } from './openai';
-import { ENGINE_FAILURE_TEXT } from './jobs';
+import { ENGINE_FAILURE_TEXT, type MockSettings, type ResumeDraft } from './jobs';
 
 const KEY = 'sk-test-secret-0123456789';
-const FRAME_BYTES = 3200;
 
 type InterviewFrame = TestSocket['frames'][number];
 type User = { id: number; token: string; username: string };
@@ -232,23 +232,6 @@ describe('live interview answers from the endpoint', () => {
   });
 });
 
-/** 16 kHz s16le: quiet, a tone of `toneMs`, quiet. */
-function speechPcm(toneMs: number): Uint8Array {
-  const quietMs = 1000;
-  const samples = ((quietMs * 2 + toneMs) * 16000) / 1000;
-  const pcm = new Int16Array(samples);
-  const toneStart = (quietMs * 16000) / 1000;
-  const toneEnd = toneStart + (toneMs * 16000) / 1000;
-  for (let i = toneStart; i < toneEnd; i += 1)
-    pcm[i] = Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / 16000));
-  return new Uint8Array(pcm.buffer);
-}
-
-function sendPcm(socket: TestSocket, pcm: Uint8Array) {
-  for (let at = 0; at + FRAME_BYTES <= pcm.length; at += FRAME_BYTES)
-    socket.sendBinary(pcm.slice(at, at + FRAME_BYTES));
-}
-
 describe('live interview speech through the endpoint', () => {
   type SpeechCase = { heard: string; verdict: string; answered: boolean; asksModel: boolean };
   it.each<SpeechCase>([
@@ -296,6 +279,22 @@ describe('live interview speech through the endpoint', () => {
       await socket.close();
     },
   );
+});
+
+describe('a transcription endpoint that fails', () => {
+  it('tells the app in a not-ok VoiceMessage, with no line and no key', async () => {
+    fake.transcribe = () => ({ status: 500, body: { error: { message: `no (${KEY})` } } });
+    const { socket } = await liveSession();
+    sendPcm(socket, speechPcm(1500));
+    expect(await socket.next('VoiceMessage')).toEqual({
+      type: 'VoiceMessage',
+      status: false,
+      data: ENGINE_FAILURE_TEXT.upstream,
+    });
+    expect(logLines.some((line) => line.includes('transcription failed: upstream (HTTP 500)'))).toBe(true);
+    expect(everythingSaid(socket)).not.toContain(KEY);
+    await socket.close();
+  });
 });
 
 describe('written-test screenshots through the endpoint', () => {
@@ -456,5 +455,80 @@ describe('AI chat through the endpoint', () => {
     expect(fake.requests.at(-1)!.body.model).toBe('chat-gpt');
     expect(body + JSON.stringify(logLines)).not.toContain(KEY);
     expect(logLines.some((line) => line.includes('upstream (HTTP 401)'))).toBe(true);
+  });
+});
+
+describe('the text jobs of the career tools through the endpoint', () => {
+  const settings: MockSettings = {
+    position: '前端开发',
+    companyInfo: '字节跳动',
+    jobDesc: '',
+    sexual: '女',
+    character: '和蔼',
+    strictness: '压力面',
+    resume: '',
+  };
+  const draft: ResumeDraft = {
+    title: '我的简历',
+    language: 'zh',
+    jobDescription: '熟悉 React',
+    personalInfo: {
+      name: '张三',
+      phone: '13800000000',
+      email: 'z@example.com',
+      wechat: '',
+      portfolio: '',
+      dateOfBirth: '',
+      avatar: pngDataUrl(screenshotPng(32, 32, 1)),
+    },
+    educationList: [
+      {
+        school: '某大学',
+        degree: '本科',
+        major: '计算机',
+        startDate: '2018',
+        endDate: '2022',
+        description: '',
+      },
+    ],
+    experienceList: [],
+    projectList: [],
+    skills: 'React、TypeScript',
+    additional: '',
+  };
+
+  it('writes a resume with the text model, sending no photo', async () => {
+    fake.chat = () => ({ deltas: ['# 张三\n', '13800000000'] });
+    expect(await server.ctx.engines.resumeWriter.write({ draft })).toBe('# 张三\n13800000000');
+    const request = fake.requests.at(-1)!;
+    expect(request.body.model).toBe('text-m');
+    const sent = textOf(messagesOf(request).at(-1)!);
+    expect(JSON.parse(sent).personalInfo).toMatchObject({ name: '张三', avatar: '' });
+    expect(sent).not.toContain('base64');
+  });
+
+  it('takes the interviewer’s follow-up and the score from the model’s words', async () => {
+    fake.chat = () => ({ deltas: ['【追问】', '具体是怎么优化的？'] });
+    const turn = await server.ctx.engines.mockInterviewer.nextTurn({
+      settings,
+      turns: [
+        { role: 'interviewer', text: '讲讲你做过的性能优化', kind: 'question' },
+        { role: 'candidate', text: '我优化过首屏', speechMs: 6000 },
+      ],
+      elapsedMs: 120_000,
+      questions: ['讲讲你做过的性能优化'],
+    });
+    expect(turn).toEqual({ text: '具体是怎么优化的？', kind: 'followUp' });
+    expect(textOf(messagesOf(fake.requests.at(-1)!)[0])).toContain('难度压力面');
+
+    fake.chat = () => ({ deltas: ['```json\n{"score": 91, ', '"result": "## 总体评价\\n很好"}\n```'] });
+    expect(await server.ctx.engines.mockScorer.score({ settings, turns: [] })).toEqual({
+      score: 91,
+      result: '## 总体评价\n很好',
+    });
+    fake.chat = () => ({ deltas: ['我觉得还行'] });
+    await expect(server.ctx.engines.mockScorer.score({ settings, turns: [] })).rejects.toThrow(
+      ENGINE_FAILURE_TEXT.upstream,
+    );
   });
 });

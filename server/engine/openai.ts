@@ -57,41 +57,36 @@ function upstreamFailure(error: unknown): EngineError {
 }
 
 /**
- * Runs one upstream call under the timeout: `run` gets a signal that aborts when the caller's
- * does, or when `arm` was not called again within the timeout. Aborted by the caller, it gives
- * null; timed out, it throws the timeout error.
+ * The bounds of one upstream call: `signal` aborts when the caller's does, when `end` is called
+ * (a reader that stopped early) or when `arm` was not called again within the timeout.
  */
-async function bounded<T>(
-  config: AiConfig,
-  caller: AbortSignal | undefined,
-  run: (signal: AbortSignal, arm: () => void) => Promise<T>,
-): Promise<T | null> {
-  if (caller?.aborted) return null;
-  const stop = new AbortController();
-  let timedOut = false;
+function watchdog(timeoutMs: number, caller: AbortSignal | undefined) {
+  const own = new AbortController();
   let timer: NodeJS.Timeout | undefined;
-  const arm = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      timedOut = true;
-      stop.abort();
-    }, config.timeoutMs);
+  let timedOut = false;
+  return {
+    signal: caller ? AbortSignal.any([caller, own.signal]) : own.signal,
+    arm() {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        own.abort();
+      }, timeoutMs);
+    },
+    /** No time limit while our side is busy. */
+    hold() {
+      clearTimeout(timer);
+    },
+    end() {
+      clearTimeout(timer);
+      own.abort();
+    },
+    /** What a failed call tells the caller: its timeout, the upstream failure, or null when the caller aborted. */
+    failure(error: unknown): EngineError | null {
+      if (caller?.aborted) return null;
+      return timedOut ? engineError('timeout') : upstreamFailure(error);
+    },
   };
-  const onAbort = () => stop.abort();
-  caller?.addEventListener('abort', onAbort, { once: true });
-  arm();
-  try {
-    return await run(stop.signal, arm);
-  } catch (error) {
-    if (caller?.aborted) return null;
-    if (timedOut) throw engineError('timeout');
-    throw upstreamFailure(error);
-  } finally {
-    clearTimeout(timer);
-    caller?.removeEventListener('abort', onAbort);
-    // Also ends a stream the caller stopped reading.
-    stop.abort();
-  }
 }
 
 export function openAiEngines(config: AiConfig, options: OpenAiOptions = {}): Engines {
@@ -108,21 +103,13 @@ export function openAiEngines(config: AiConfig, options: OpenAiOptions = {}): En
   /** The answer's text pieces as the endpoint streams them. */
   async function* stream(model: string, messages: Message[], job: Abortable): AsyncIterable<string> {
     if (job.signal?.aborted) return;
-    // Ends the request when the caller aborts, when the reader stops early and on a timeout.
-    const own = new AbortController();
-    const signal = job.signal ? AbortSignal.any([job.signal, own.signal]) : own.signal;
-    let timedOut = false;
-    let timer: NodeJS.Timeout | undefined;
-    const arm = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        timedOut = true;
-        own.abort();
-      }, config.timeoutMs);
-    };
-    arm();
+    const dog = watchdog(config.timeoutMs, job.signal);
+    dog.arm();
     try {
-      const response = await client.chat.completions.create({ model, messages, stream: true }, { signal });
+      const response = await client.chat.completions.create(
+        { model, messages, stream: true },
+        { signal: dog.signal },
+      );
       for await (const chunk of response) {
         const choice = chunk.choices?.[0];
         if (choice?.delta?.refusal || choice?.finish_reason === 'content_filter') {
@@ -131,18 +118,16 @@ export function openAiEngines(config: AiConfig, options: OpenAiOptions = {}): En
         const content = choice?.delta?.content;
         if (content) {
           // A reader taking its time is no stalled endpoint.
-          clearTimeout(timer);
+          dog.hold();
           yield content;
         }
-        arm();
+        dog.arm();
       }
     } catch (error) {
-      if (job.signal?.aborted) return;
-      if (timedOut) throw engineError('timeout');
-      throw upstreamFailure(error);
+      const failure = dog.failure(error);
+      if (failure) throw failure;
     } finally {
-      clearTimeout(timer);
-      own.abort();
+      dog.end();
     }
   }
 
@@ -169,13 +154,22 @@ export function openAiEngines(config: AiConfig, options: OpenAiOptions = {}): En
             type: 'audio/wav',
           });
           const language = transcriptionLanguage(job.language);
-          const result = await bounded(config, job.signal, (signal) =>
-            client.audio.transcriptions.create(
+          if (job.signal?.aborted) return '';
+          const dog = watchdog(config.timeoutMs, job.signal);
+          dog.arm();
+          try {
+            const result = await client.audio.transcriptions.create(
               { file, model: config.transcriptionModel, ...(language ? { language } : {}) },
-              { signal },
-            ),
-          );
-          return result?.text?.trim() ?? '';
+              { signal: dog.signal },
+            );
+            return result.text?.trim() ?? '';
+          } catch (error) {
+            const failure = dog.failure(error);
+            if (failure) throw failure;
+            return '';
+          } finally {
+            dog.end();
+          }
         },
         async isQuestion(line, job) {
           if (looksLikeQuestion(line)) return true;

@@ -322,6 +322,7 @@ function openLiveSession(
 
   /** Hears one segment: its line, and an answer when it asks something. */
   const hear = async (pcm: Buffer, samples: number) => {
+    if (sessionStop.signal.aborted) return;
     if (!transcribes) {
       // No words heard: the line names the segment, and long speech stands for the
       // interviewer's next question from the bank.
@@ -335,10 +336,8 @@ function openLiveSession(
     const engine = ctx.engines.transcriber;
     const job = { pcm, sampleRate: SPEECH_SAMPLE_RATE, language, signal: sessionStop.signal };
     let line: string;
-    let question: boolean;
     try {
       line = (await engine.transcribe(job)).trim();
-      question = line !== '' && (await engine.isQuestion(line, job));
     } catch (error) {
       if (sessionStop.signal.aborted) return;
       ctx.log(`interview socket #${conn.seq} transcription failed: ${failureKind(error)}`);
@@ -348,7 +347,14 @@ function openLiveSession(
     if (sessionStop.signal.aborted || !line || !db.open) return;
     const traceId = newId();
     addLine(traceId, line);
-    if (question) answer(line, activeTag, { traceId });
+    let question = false;
+    try {
+      question = await engine.isQuestion(line, job);
+    } catch (error) {
+      // The line stands; only its answer is lost.
+      ctx.log(`interview socket #${conn.seq} question check failed: ${failureKind(error)}`);
+    }
+    if (question && !sessionStop.signal.aborted && db.open) answer(line, activeTag, { traceId });
   };
 
   // Segments are heard one after another, so their lines keep the order they were spoken in.

@@ -1,4 +1,7 @@
+// The referral jobs' SQL.
+
 import type { Db } from '../core/db';
+import { defineRepository } from '../core/repository';
 
 /** One urgent referral job as the app reads it; empty fields are left out. */
 export interface RecruitJobRecord {
@@ -17,19 +20,21 @@ interface RecruitJobRow {
   jobDetail: string | null;
 }
 
-export function listRecruitJobs(db: Db): RecruitJobRecord[] {
-  const rows = db
-    .prepare(
-      `SELECT id, job_name AS jobName, location, company_intro AS companyIntro, job_detail AS jobDetail
-       FROM recruit_jobs ORDER BY sort, id`,
-    )
-    .all() as RecruitJobRow[];
-  return rows.map((row) => {
-    const record: RecruitJobRecord = { id: String(row.id) };
-    for (const key of ['jobName', 'location', 'companyIntro', 'jobDetail'] as const) {
-      const value = row[key];
-      if (value !== null && value.trim() !== '') record[key] = value;
-    }
-    return record;
-  });
-}
+export const recruitRepository = defineRepository((db: Db) => {
+  const list = db.prepare(
+    `SELECT id, job_name AS jobName, location, company_intro AS companyIntro, job_detail AS jobDetail
+     FROM recruit_jobs ORDER BY sort, id`,
+  );
+  return {
+    /** Every job in its order, each without its empty fields. */
+    jobs: (): RecruitJobRecord[] =>
+      (list.all() as RecruitJobRow[]).map((row) => {
+        const record: RecruitJobRecord = { id: String(row.id) };
+        for (const key of ['jobName', 'location', 'companyIntro', 'jobDetail'] as const) {
+          const value = row[key];
+          if (value !== null && value.trim() !== '') record[key] = value;
+        }
+        return record;
+      }),
+  };
+});

@@ -1,6 +1,6 @@
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { findChromium, QUIET_CHROMIUM_FLAGS } from '../../e2e/chromium';
+import { QUIET_CHROMIUM_FLAGS, resolveChromium } from '../../e2e/chromium';
 import { parseMarkdownBlocks, type MarkdownBlock } from '../../src/ui/markdown/parser';
 import { createServer, type RunningServer } from '../core/app';
 import { createManualClock, type ManualClock } from '../core/clock';
@@ -22,10 +22,12 @@ const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
 const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
 
 async function printPdf(html: string): Promise<Buffer> {
+  const setup = await resolveChromium();
   const browser = await chromium.launch({
-    executablePath: findChromium(),
+    executablePath: setup.executablePath,
     headless: true,
     args: QUIET_CHROMIUM_FLAGS,
+    env: { ...process.env, ...setup.env },
   });
   try {
     const page = await browser.newPage();

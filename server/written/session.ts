@@ -348,6 +348,11 @@ function openWrittenSession(
         return;
       }
       if (!db.open) return;
+      if (stop.signal.aborted) {
+        // The session went while the pictures were being read: nothing was answered.
+        refundUnit(db, id, cents);
+        return;
+      }
       stored = storeQuestion(traceId, baseId, pictures.pictures, hash, read, cents, previous);
       recognised = read;
     }

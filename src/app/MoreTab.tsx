@@ -1,7 +1,13 @@
 import type { ReactElement, ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { ProfileTool } from '../account/ProfileTool';
+import { DownloadTool } from '../community/DownloadTool';
+import { ExpertTool } from '../community/ExpertTool';
+import { FeedbackTool } from '../community/FeedbackTool';
 import { RecruitTool } from '../community/RecruitTool';
+import { SupportTool } from '../community/SupportTool';
+import { TechTool } from '../community/TechTool';
+import { TutorialTool } from '../community/TutorialTool';
 import { HistoryTool } from '../tools/HistoryTool';
 import { ResumeTool } from '../tools/resume/ResumeTool';
 import type { UnitPriceSet, UserInfo } from '../services/account';
@@ -100,15 +106,15 @@ const ROUTES: Partial<Record<MoreScreenKey, Route>> = {
   writingHistory: (p) => <HistoryRoute {...p} defaultTab="writing" />,
   share: unfinished('邀请有礼', (p) => p.shareLaunchTab),
   partner: unfinished('市场合伙人'),
-  expert: unfinished('专业导师'),
+  expert: (p) => <ExpertTool onBack={p.onBack} />,
   qa: unfinished('问答库', (p) => p.qaLaunchTarget),
   experience: unfinished('面经广场', (p) => p.experienceLaunchTarget),
-  tech: unfinished('技术定制', () => ({ initialSection: 'index' })),
-  techVoice: unfinished('语音识别定制', () => ({ initialSection: 'voice' })),
-  tutorial: unfinished('使用教程'),
-  download: unfinished('客户端下载'),
-  support: unfinished('帮助支持'),
-  feedback: unfinished('意见反馈'),
+  tech: (p) => <TechTool initialSection="index" onBack={p.onBack} onOpen={p.onOpen} />,
+  techVoice: (p) => <TechTool initialSection="voice" onBack={p.onBack} onOpen={p.onOpen} />,
+  tutorial: (p) => <TutorialTool onBack={p.onBack} onOpen={p.onOpen} />,
+  download: (p) => <DownloadTool onBack={p.onBack} />,
+  support: (p) => <SupportTool onBack={p.onBack} onOpen={p.onOpen} user={p.user} />,
+  feedback: (p) => <FeedbackTool onBack={p.onBack} user={p.user} />,
   business: unfinished('企业采购'),
   wallet: (p) => (
     <WalletTool

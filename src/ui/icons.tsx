@@ -55,6 +55,10 @@ import {
   Wallet as WalletIcon,
   WalletCards as WalletCardsIcon,
   X as XIcon,
+  Globe as GlobeIcon,
+  Monitor as MonitorIcon,
+  Smartphone as SmartphoneIcon,
+  Star as StarIcon,
 } from 'lucide-react-native';
 
 // Line icons from lucide, drawn with react-native-svg. The props are restated here because
@@ -126,3 +130,7 @@ export const Users = asIcon(UsersIcon);
 export const Wallet = asIcon(WalletIcon);
 export const WalletCards = asIcon(WalletCardsIcon);
 export const X = asIcon(XIcon);
+export const Globe = asIcon(GlobeIcon);
+export const Monitor = asIcon(MonitorIcon);
+export const Smartphone = asIcon(SmartphoneIcon);
+export const Star = asIcon(StarIcon);

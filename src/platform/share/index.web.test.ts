@@ -65,6 +65,14 @@ describe('shareText', () => {
     expect(clip.current!.state.text).toBe(clipboard);
   });
 
+  it('fails on a refusal, not on a dismissal, for a caller that reports failures', async () => {
+    installShare(async () => Promise.reject(domError('NotAllowedError')));
+    await expect(shareText({ message: '正文', whenRefused: 'fail' })).rejects.toThrow('NotAllowedError');
+    expect(clip.current!.state.text).toBe('before');
+    installShare(async () => Promise.reject(domError('AbortError')));
+    await expect(shareText({ message: '正文', whenRefused: 'fail' })).resolves.toBe('dismissed');
+  });
+
   it('hands the title only when there is one', async () => {
     const seen: ShareData[] = [];
     installShare(async (data) => {

@@ -18,7 +18,7 @@ function isDismissal(error: unknown): boolean {
 
 // Browsers without a share sheet (most desktops) and pages that lost the user's gesture get
 // the text on the clipboard, the nearest thing to handing it on.
-export const shareText: ShareModule['shareText'] = async ({ title, message }) => {
+export const shareText: ShareModule['shareText'] = async ({ title, message, whenRefused = 'copy' }) => {
   const nav = shareNavigator();
   const data: ShareData = title ? { title, text: message } : { text: message };
   if (nav?.share && (nav.canShare?.(data) ?? true)) {
@@ -27,6 +27,7 @@ export const shareText: ShareModule['shareText'] = async ({ title, message }) =>
       return 'shared';
     } catch (error) {
       if (isDismissal(error)) return 'dismissed';
+      if (whenRefused === 'fail') throw error;
     }
   }
   await setClipboardText(message);

@@ -2,6 +2,11 @@
 export interface ShareTextRequest {
   title?: string;
   message: string;
+  /**
+   * A sheet that refuses the text (other than being closed): its text goes to the clipboard
+   * ("copy", the default), or the share fails ("fail") for a caller that reports it.
+   */
+  whenRefused?: 'copy' | 'fail';
 }
 
 /**

@@ -96,7 +96,7 @@ export const landingReviewImages: readonly string[] = [
 const env = import.meta.env ?? {};
 
 /** The product's introduction video; a build setting. */
-export const introVideoUrl: string = (env.VITE_INTRO_VIDEO_URL ?? '').trim() || `${DOCS_SITE}/docs/intro`;
+export const introVideoUrl: string = (env.VITE_INTRO_VIDEO_URL ?? '').trim() || `${DOCS_SITE}/docs/video`;
 
 export const recruitCityOptions: readonly string[] = [
   '不限',

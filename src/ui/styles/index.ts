@@ -1,6 +1,7 @@
 import { chatStyles } from './chat';
 import { communityStyles } from './community';
 import { consentStyles } from './consent';
+import { helpStyles } from './help';
 import { historyStyles } from './history';
 import { imageStyles } from './images';
 import { kitStyles } from './kit';
@@ -40,6 +41,7 @@ export const styleFamilies = {
   historyStyles,
   homeStyles,
   communityStyles,
+  helpStyles,
 };
 
 /** The app's one style sheet, created once and never changed. */
@@ -62,6 +64,7 @@ export const appStyles = Object.freeze({
   ...historyStyles,
   ...homeStyles,
   ...communityStyles,
+  ...helpStyles,
 });
 
 export type AppStyleName = keyof typeof appStyles;

@@ -1,0 +1,5 @@
+import { routeGroup } from '../core/routes';
+import docsRoutes from './docs';
+import downloadRoutes from './downloads';
+
+export default routeGroup(docsRoutes, downloadRoutes);
