@@ -252,13 +252,12 @@ export interface Engines {
   mockScorer: MockScorer;
 }
 
-export type EngineFailure = 'timeout' | 'upstream' | 'refused' | 'unavailable';
+export type EngineFailure = 'timeout' | 'upstream' | 'refused';
 
 export const ENGINE_FAILURE_TEXT: Record<EngineFailure, string> = {
   timeout: 'AI 服务响应超时，请稍后重试',
   upstream: 'AI 服务暂时不可用，请稍后重试',
   refused: 'AI 无法回答这个问题，请换个问法再试',
-  unavailable: '该 AI 功能暂未开放',
 };
 
 export interface EngineError extends Error {

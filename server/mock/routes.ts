@@ -1,8 +1,10 @@
 import type { RouteModule } from '../core/context';
 import { callerOf, SIGNED_IN } from '../core/auth';
-import { isFlagOn, ok, serviceError, text, USER_SERVICE } from '../core/http';
+import { isFlagOn, isoTime, ok, serviceError, text, USER_SERVICE } from '../core/http';
+import type { UserRow } from '../core/auth';
+import { failureKind, failureText, type MockTurn } from '../engine';
 import { findPosition } from '../interview';
-import { mockRepository } from './repository';
+import { mockRepository, settingsOf, type MockRepository, type MockRow } from './repository';
 
 export const MOCK_GENDERS = ['男', '女'];
 export const MOCK_MANNERS = ['沉稳', '中二', '冷酷', '和蔼'];
@@ -24,6 +26,29 @@ function choice(source: unknown, key: string, options: readonly string[]): strin
 function capped(source: unknown, key: string, max: number): string {
   const chars = [...text(source, key)];
   return chars.length > max ? chars.slice(0, max).join('') : chars.join('');
+}
+
+/** The talk as the history hands it back: one line per turn, its line breaks turned into spaces. */
+export function commentOf(turns: readonly MockTurn[]): string {
+  return turns
+    .map(
+      (turn) =>
+        `${turn.role === 'interviewer' ? 'assistant' : 'user'}: ${turn.text.replace(/\r?\n|\r/g, ' ')}`,
+    )
+    .join('\n');
+}
+
+/** The summary text the app reads: the score and the report as JSON in a fenced block. */
+export function summaryText(score: number, result: string): string {
+  return `\`\`\`json\n${JSON.stringify({ score, result }, null, 2)}\n\`\`\``;
+}
+
+/** The caller's own interview: 404 unknown, 403 someone else's. */
+function ownMock(repo: MockRepository, user: UserRow, id: string): MockRow {
+  const row = repo.find(id);
+  if (!row) throw serviceError(404, '模拟面试不存在');
+  if (row.user_id !== user.id) throw serviceError(403, '无权访问该模拟面试');
+  return row;
 }
 
 const mockRoutes: RouteModule = async (app, ctx) => {
@@ -55,6 +80,40 @@ const mockRoutes: RouteModule = async (app, ctx) => {
         now: Date.now(),
       });
       return ok({ interviewID: id });
+    });
+
+    scope.post(`${USER_SERVICE}/getMockInterviewRecord`, SIGNED_IN, async (req) => {
+      const user = callerOf(req);
+      return ok(
+        repo.history(user.id).map((row) => ({
+          mockid: row.id,
+          date: isoTime(row.created_at),
+          summary: row.summary,
+          comment: commentOf(repo.turns(row.id)),
+        })),
+      );
+    });
+
+    scope.get(`${USER_SERVICE}/checkMockIdValid`, SIGNED_IN, async (req) => {
+      const row = ownMock(repo, callerOf(req), text(req.query, 'mockid'));
+      return ok({ status: row.status !== 'ended' });
+    });
+
+    // Mounted beside the API base path, as the app calls it.
+    scope.post('/GPTService/api/getMockInterviewSummary', SIGNED_IN, async (req) => {
+      const row = ownMock(repo, callerOf(req), text(req.body, 'mockInterviewId'));
+      let scored: { score: number; result: string };
+      try {
+        scored = await ctx.engines.mockScorer.score({ settings: settingsOf(row), turns: repo.turns(row.id) });
+      } catch (error) {
+        ctx.log(`mock summary failed: ${failureKind(error)}`);
+        throw serviceError(503, failureText(error, '报告生成失败，请重试'));
+      }
+      // A model's score is held to a whole number within 0..100 before the app sees it.
+      const score = Math.max(0, Math.min(100, Math.round(Number(scored.score) || 0)));
+      const summary = summaryText(score, String(scored.result ?? '').replace(/`{3,}/g, ''));
+      repo.saveSummary(row.id, summary);
+      return ok(summary);
     });
   });
 };

@@ -299,6 +299,7 @@ function accept(hub: Hub, socket: WebSocket, row: MockRow): void {
 
   const handlers: Record<string, (event: Record<string, unknown>) => void> = {
     'session.update': () => {
+      record({ type: 'session.update' });
       send({
         type: 'session.updated',
         session: { input_audio_format: 'pcm16', output_audio_format: 'pcm16' },

@@ -411,7 +411,7 @@ function MainLayout({
 
   return (
     <View style={styles.main}>
-      <View style={[styles.content, !fullScreen && styles.contentWithTabBar]}>{content}</View>
+      <View style={[styles.content, showTabBar && styles.contentWithTabBar]}>{content}</View>
       {showTabBar ? (
         <BottomTabs current={moreScreen === 'tools' ? 'more' : tab} onChange={actions.handleTabBarChange} />
       ) : null}

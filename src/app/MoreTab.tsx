@@ -28,6 +28,7 @@ import {
 } from '../ui/icons';
 import { QuickCard, ScreenScroll, SourceBenefitCard } from '../ui/kit';
 import { appStyles } from '../ui/styles';
+import { MockTool } from '../tools/mock/MockTool';
 import { WalletTool } from '../wallet/WalletTool';
 import { isLoggedIn, needsSourceProfile } from './rules';
 import type {
@@ -90,7 +91,15 @@ const ROUTES: Partial<Record<MoreScreenKey, Route>> = {
       onRequireAiConsent={p.onRequireAiConsent}
     />
   ),
-  mock: unfinished('模拟面试', (p) => p.mockLaunchTarget),
+  mock: (p) => (
+    <MockTool
+      initialMockTarget={p.mockLaunchTarget}
+      onBack={p.onBack}
+      onOpenSourceProfile={() => p.onOpen('profileSource')}
+      onRequireAiConsent={p.onRequireAiConsent}
+      user={p.user}
+    />
+  ),
   coach: unfinished('面试教练'),
   recruit: (p) => (
     <RecruitTool

@@ -78,8 +78,11 @@ export const openFrontCamera: ImagePickerModule['openFrontCamera'] = async ({ si
   shutter.type = 'button';
   shutter.setAttribute('aria-label', '拍照');
   shutter.dataset.testid = 'front-camera-shutter';
-  const note = element('span', 'flex:1;text-align:right', '仅本机预览，不保存画面');
-  bar.append(close, shutter, note);
+  const note = element('span', 'flex:1;min-width:0;text-align:right', '仅本机预览，不保存画面');
+  // Close and the note share the sides equally, so the shutter sits in the middle.
+  const left = element('div', 'flex:1;min-width:0');
+  left.append(close);
+  bar.append(left, shutter, note);
   layer.append(video, bar);
   document.body.append(layer);
   void video.play().catch(() => {});

@@ -96,7 +96,9 @@ export type MockRoomEvent =
   | { type: 'transcriptAppended'; role: MockTranscriptLine['role']; text: string }
   | { type: 'cameraOpening' }
   | { type: 'cameraDone'; message: string }
-  | { type: 'message'; text: string };
+  | { type: 'message'; text: string }
+  /** The service says the interview is over. */
+  | { type: 'serviceEnded' };
 
 /** Adds a line (trimmed; a blank one adds nothing), keeping the last 40. */
 export function appendMockTranscript(
@@ -216,6 +218,8 @@ function reduceAnyState(state: MockRoomState, event: MockRoomEvent): MockRoomSta
       return readFrame(state, event.payload);
     case 'socketBinary':
       return state.voice === 'speaking' ? state : { ...state, voice: 'speaking' };
+    case 'serviceEnded':
+      return state.connection === 'ended' ? state : stopped(state, 'ended');
     default:
       return null;
   }

@@ -61,6 +61,8 @@ export interface MockRoomController {
   /** The room's back control: ends a running interview, gives up a start, shows the preparation page. */
   leaveRoom(): void;
   setMessage(text: string): void;
+  /** The service says the interview on show is over. */
+  markEnded(): void;
   /** The screen goes: closes everything and sends nothing. */
   close(): void;
 }
@@ -190,6 +192,7 @@ export function createMockRoomController(deps: MockRoomDeps): MockRoomController
     },
     leaveRoom: () => dispatch({ type: 'roomLeft' }),
     setMessage: (text) => dispatch({ type: 'message', text }),
+    markEnded: () => dispatch({ type: 'serviceEnded' }),
     close() {
       if (closed) return;
       closed = true;

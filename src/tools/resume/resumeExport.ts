@@ -113,7 +113,8 @@ export function resumeExportStyles(lineHeight: number, paragraphSpacing: number)
     '@page { size: A4; margin: 14mm; }',
     '* { box-sizing: border-box; }',
     `body { color: #111827; font-family: -apple-system, BlinkMacSystemFont, "PingFang SC", "Microsoft YaHei", Arial, sans-serif; font-size: 13px; line-height: ${lh}; margin: 0; }`,
-    '.resume { background: #fff; min-height: 269mm; width: 100%; padding: 0; }',
+    // A box of its own, so the first heading's margin stays inside it and a page holds it whole.
+    '.resume { display: flow-root; background: #fff; min-height: 269mm; width: 100%; padding: 0; }',
     '.avatar { width: 96px; height: 96px; float: right; object-fit: cover; border: 1px solid #e5e7eb; border-radius: 8px; margin: 0 0 14px 18px; }',
     'h1, h2, h3 { color: #111827; margin: 0; }',
     'h2 { font-size: 17px; font-weight: 700; border-bottom: 1px solid #111827; padding-bottom: 4px; margin: 18px 0 10px; }',
