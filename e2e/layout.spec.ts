@@ -220,6 +220,9 @@ describe('the built screens at 390×844', () => {
     await drive.openLiveScreen(page, username);
     expect(report(await checkScreen(page, 'live-idle'))).toEqual([]);
     const id = await drive.startSession(page, username);
+    // Muted, so the fake microphone's tone brings no detected questions while the screen is read.
+    await page.getByTestId('live-mute').click();
+    await page.getByLabel('取消静音').waitFor();
     const code = [
       '```javascript',
       'function isStableSorted(list, compare) { for (let i = 1; i < list.length; i += 1) { if (compare(list[i - 1], list[i]) > 0) return false; } return true; }',

@@ -133,7 +133,10 @@ function findProblems({ root, maxLabelLength, scrollsUnder }: Required<LayoutChe
       if (!clippedAway && x >= 0 && y >= 0 && x < viewport.width && y < viewport.height) {
         const top = document.elementFromPoint(x, y);
         if (top && !el.contains(top) && !top.contains(el) && !(scrollsUnder && top.closest(scrollsUnder))) {
-          const name = top.getAttribute('aria-label') || top.getAttribute('data-testid') || top.tagName;
+          const named = top.closest('[aria-label], [data-testid]');
+          const name = named
+            ? named.getAttribute('aria-label') || named.getAttribute('data-testid') || top.tagName
+            : top.tagName;
           problems.push({ kind: 'covered', text, detail: `under ${name}` });
         }
       }
