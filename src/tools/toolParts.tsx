@@ -71,6 +71,16 @@ export function Pager({ page, pageCount, label, onPage, testID }: PagerProps) {
   );
 }
 
+/** A spinner with what is loading, inside a card. */
+export function LoadingLine({ text }: { text: string }) {
+  return (
+    <View style={appStyles.loadingNotice}>
+      <ActivityIndicator size="small" color={palette.brand} />
+      <Text style={appStyles.toolPrepLoading}>{text}</Text>
+    </View>
+  );
+}
+
 export function BusyLine() {
   return (
     <View style={appStyles.busyLine}>
