@@ -1,9 +1,9 @@
 // A 40 000-character answer that arrives in one chunk, typed out by the AI chat in Chromium:
 // the time from the send until its last line shows. The typewriter alone paces it at one
 // 32-unit piece every 8 ms (about 10 s); the target is under 15 s despite the re-rendering.
-import { existsSync } from 'node:fs';
 import { build } from 'vite';
 import { signIn } from '../e2e/auth';
+import { answerOfLength } from './answers';
 import { switchChatAnswers } from '../e2e/chatEngine';
 import { launchBrowser, newPhoneContext, openApp, startService } from '../e2e/harness';
 
@@ -11,25 +11,10 @@ const ANSWER_LENGTH = 40_000;
 const TARGET_MS = 15_000;
 const END_MARK = '【全文完】';
 
-/** Markdown of headings, lists and paragraphs, exactly `length` units long with the end mark last. */
-export function longAnswer(length: number): string {
-  const parts: string[] = [];
-  let size = 0;
-  for (let section = 1; size < length; section += 1) {
-    const part =
-      `## 第 ${section} 部分\n\n` +
-      `- 要点 ${section}.1：先给结论，再用经历佐证。\n- 要点 ${section}.2：量化结果，说明取舍。\n\n` +
-      `这一部分展开说明第 ${section} 个问题的背景、做法与结果，并给出可以直接复述的表达方式。\n\n`;
-    parts.push(part);
-    size += part.length;
-  }
-  const body = parts.join('').slice(0, length - END_MARK.length - 2);
-  return `${body}\n\n${END_MARK}`;
-}
-
 export default async function typewriterBench() {
-  if (!existsSync('dist/index.html')) await build({ configFile: 'vite.config.ts', logLevel: 'warn' });
-  const answer = longAnswer(ANSWER_LENGTH);
+  // Always the app as it is now, not an older build left in dist/.
+  await build({ configFile: 'vite.config.ts', logLevel: 'warn' });
+  const answer = answerOfLength(ANSWER_LENGTH, END_MARK);
   const service = await startService();
   switchChatAnswers(service, async function* () {
     yield answer;

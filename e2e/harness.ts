@@ -1,6 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { resolve } from 'node:path';
 import { createServer, type RunningServer, type ServerOptions } from '../server/core/app';
+import { RELAXED_LIMITS } from '../server/testing';
 import { QUIET_CHROMIUM_FLAGS, resolveChromium, type ChromiumSetup } from './chromium';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -17,6 +18,8 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
     port: 0,
     staticDir: resolve('dist'),
     testControls: true,
+    // Every spec signs up and logs in from 127.0.0.1; the limits' own tests pass their own.
+    limits: RELAXED_LIMITS,
     log: (line) => logLines.push(line),
     ...options,
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type RunningServer } from '../core/app';
-import { createTestUser, passedCaptchaId } from '../testing';
+import { createTestUser, passedCaptchaId, RELAXED_LIMITS } from '../testing';
 import { CODES_PER_HOUR, MAX_CODE_ATTEMPTS } from './codes';
 import { FREE_QUOTA_CENTS } from './account';
 
@@ -8,7 +8,12 @@ let server: RunningServer;
 const log: string[] = [];
 
 beforeAll(async () => {
-  server = await createServer({ db: ':memory:', testControls: true, log: (line) => log.push(line) });
+  server = await createServer({
+    db: ':memory:',
+    testControls: true,
+    limits: RELAXED_LIMITS,
+    log: (line) => log.push(line),
+  });
 });
 afterAll(async () => {
   await server.close();

@@ -1,9 +1,19 @@
 import type { Db } from '../core/db';
 import type { RouteModule } from '../core/context';
-import { callerOf, hashPassword, SIGNED_IN, verifyPassword, type UserRow } from '../core/auth';
+import {
+  callerOf,
+  hashPassword,
+  revokeOtherTokens,
+  SIGNED_IN,
+  tokenOf,
+  userByToken,
+  type UserRow,
+} from '../core/auth';
+import { clientAddress, takeFromAddressQuota } from '../core/limits';
 import { ok, serviceError, text, USER_SERVICE } from '../core/http';
 import { TENANT_PRICES, tenantOf } from '../core/tenants';
 import { consumeCaptcha } from './captcha';
+import { passwordLoginGuard } from './loginGuard';
 import { accountRepository } from './repository';
 import { consumeCode, issueCode, type CodeChannel } from './codes';
 import {
@@ -50,20 +60,44 @@ function invitationSource(body: unknown): string {
   return cleanSource(text(pathParam, 'source'));
 }
 
-function requireCaptcha(ctx: Parameters<RouteModule>[1], body: unknown) {
+type Ctx = Parameters<RouteModule>[1];
+
+function requireCaptcha(ctx: Ctx, body: unknown) {
   if (!consumeCaptcha(ctx, text(body, 'captchaId'))) {
     throw serviceError(400, '请先完成滑块验证');
   }
 }
 
+function countCodeSend(ctx: Ctx, address: string) {
+  takeFromAddressQuota(
+    ctx.rates,
+    'codeSend',
+    address,
+    ctx.limits.codeSendsPerAddressHour,
+    '验证码发送次数过多，请一小时后再试',
+  );
+}
+
+function countRegistration(ctx: Ctx, address: string) {
+  takeFromAddressQuota(
+    ctx.rates,
+    'registration',
+    address,
+    ctx.limits.registrationsPerAddressHour,
+    '注册过于频繁，请稍后再试',
+  );
+}
+
 const accountRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
   const store = accountRepository(db);
+  const passwordLogins = passwordLoginGuard(ctx);
 
   app.post(`${USER_SERVICE}/sendVerifyCode`, async (req) => {
     const type = text(req.body, 'type') === 'email' ? 'email' : 'phone';
     const { account } = requireAccount(rawText(req.body, 'phone'), type);
     requireCaptcha(ctx, req.body);
+    countCodeSend(ctx, clientAddress(req));
     issueCode(ctx, { account, channel: type, purpose: 'login' });
     return ok(null, '验证码已发送');
   });
@@ -72,10 +106,12 @@ const accountRoutes: RouteModule = (app, ctx) => {
     const purpose = text(req.body, 'purpose');
     if (purpose !== 'register' && purpose !== 'reset') throw serviceError(400, '验证码用途不正确');
     const { account, kind } = requireAccount(rawText(req.body, 'phone'));
+    // Nothing is said about the account before the captcha is passed.
+    requireCaptcha(ctx, req.body);
     const existing = findAccount(db, account);
     if (purpose === 'register' && existing) throw serviceError(409, '该账号已注册，请直接登录');
     if (purpose === 'reset' && !existing) throw serviceError(404, '账号不存在，请先注册');
-    requireCaptcha(ctx, req.body);
+    countCodeSend(ctx, clientAddress(req));
     issueCode(ctx, { account, channel: kind as CodeChannel, purpose });
     return ok(null, '验证码已发送');
   });
@@ -86,8 +122,10 @@ const accountRoutes: RouteModule = (app, ctx) => {
     const code = text(req.body, 'code');
     if (!code) throw serviceError(400, '请输入验证码');
     consumeCode(ctx, { account, purpose: 'login', code });
+    const known = findAccount(db, account);
+    if (!known) countRegistration(ctx, clientAddress(req));
     const user =
-      findAccount(db, account) ??
+      known ??
       (await createAccount(db, {
         account,
         kind,
@@ -100,11 +138,15 @@ const accountRoutes: RouteModule = (app, ctx) => {
   app.post(`${USER_SERVICE}/password/login`, async (req) => {
     const account = rawText(req.body, 'phone').trim();
     const password = rawText(req.body, 'password');
+    const address = clientAddress(req);
+    passwordLogins.check(account, address);
     const user = account ? findAccount(db, account) : null;
-    // One answer for an unknown account and a wrong password.
-    if (!user || !password || !(await verifyPassword(password, user.password_hash))) {
+    // One answer, in the same time, for an unknown account and a wrong password.
+    if (!password || !(await passwordLogins.verify(password, user?.password_hash)) || !user) {
+      passwordLogins.failed(account, address);
       throw serviceError(400, '账号或密码错误');
     }
+    passwordLogins.succeeded(account);
     return ok(loginResult(db, user));
   });
 
@@ -115,6 +157,7 @@ const accountRoutes: RouteModule = (app, ctx) => {
     if (!code) throw serviceError(400, '请输入验证码');
     if (findAccount(db, account)) throw serviceError(409, '该账号已注册，请直接登录');
     consumeCode(ctx, { account, purpose: 'register', code });
+    countRegistration(ctx, clientAddress(req));
     const user = await createAccount(db, {
       account,
       kind,
@@ -135,6 +178,9 @@ const accountRoutes: RouteModule = (app, ctx) => {
     consumeCode(ctx, { account, purpose: 'reset', code });
     const hash = await hashPassword(password);
     store.setPasswordHash(user.id, hash);
+    // A new password ends the other logins of the account; the caller's own stays.
+    const own = userByToken(db, tokenOf(req))?.id === user.id ? tokenOf(req) : '';
+    revokeOtherTokens(db, user.id, own);
     return ok(null, '密码已重置');
   });
 

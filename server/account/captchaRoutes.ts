@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule, ServerContext } from '../core/context';
 import { failure, ok, USER_SERVICE } from '../core/http';
+import { clientAddress, takeFromAddressQuota } from '../core/limits';
 import { createChallenge, verifyChallenge } from './captcha';
 
 // The slider-captcha widget's files (on the tenant's site, with a copy on the asset host)
@@ -105,6 +106,13 @@ const captchaRoutes: RouteModule = (app, ctx) => {
   app.post(CHALLENGE_PATH, async (req, reply) => {
     allowPageOrigin(ctx, req, reply);
     reply.header('Cache-Control', 'no-store');
+    takeFromAddressQuota(
+      ctx.rates,
+      'challenge',
+      clientAddress(req),
+      ctx.limits.challengesPerAddressHour,
+      '验证请求过于频繁，请稍后再试',
+    );
     return ok(createChallenge(ctx));
   });
 

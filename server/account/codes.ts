@@ -44,6 +44,8 @@ export function issueCode(
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const body = `【${PURPOSE_TEXT[request.purpose]}验证码】${code}，10 分钟内有效，请勿告诉他人。`;
   store.transaction(() => {
+    // Codes leave the outbox once they can no longer be used.
+    store.dropOutboxBefore(now - CODE_TTL_MS);
     // A new code replaces the earlier ones of the same purpose.
     store.retireCodes(request.account, request.purpose, now);
     store.addCode(

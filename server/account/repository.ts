@@ -102,6 +102,7 @@ export const accountRepository = defineRepository((db: Db) => {
     ),
     failCode: db.prepare('UPDATE login_codes SET failed_attempts = ?, used_at = ? WHERE id = ?'),
     takeCode: db.prepare('UPDATE login_codes SET used_at = ? WHERE id = ? AND used_at IS NULL'),
+    dropOutbox: db.prepare('DELETE FROM outbox WHERE created_at <= ?'),
     latestOutbox: db.prepare(
       'SELECT channel, purpose, code, created_at FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1',
     ),
@@ -178,6 +179,7 @@ export const accountRepository = defineRepository((db: Db) => {
       void s.failCode.run(attempts, usedAt, id),
     /** Uses a code up; false when it was used in the meantime. */
     takeCode: (id: number, at: number) => s.takeCode.run(at, id).changes === 1,
+    dropOutboxBefore: (at: number) => void s.dropOutbox.run(at),
     latestOutbox: (recipient: string) => s.latestOutbox.get(recipient) as OutboxRow | undefined,
 
     dropExpiredCaptchas(at: number): void {

@@ -2,6 +2,7 @@ import type { RouteModule } from '../core/context';
 import { tokenOf, userByToken } from '../core/auth';
 import { ok, serviceError, USER_SERVICE } from '../core/http';
 import { analyticsRepository } from './repository';
+import { clientAddress, countGuestWrite } from '../core/limits';
 
 // Usage records from the app: each one stored whole, as received. A record is anonymous
 // data about page views; a known token only links it to its account.
@@ -31,6 +32,7 @@ const analyticsRoutes: RouteModule = (app, ctx) => {
     }
     // A stale token is no reason to lose the record or to sign the app out.
     const user = userByToken(db, tokenOf(req));
+    if (!user) countGuestWrite(ctx, clientAddress(req));
     const fields = record as Record<string, unknown>;
     store.addRecord({
       record: text,

@@ -1,7 +1,8 @@
 import type { RouteModule } from '../core/context';
 import { GUEST_OR_SIGNED_IN } from '../core/auth';
 import { ok, serviceError, text, USER_SERVICE } from '../core/http';
-import { FEEDBACK_INVALID, readFeedback } from './feedback';
+import { FEEDBACK_INVALID, MAX_FEEDBACK_TEXT, readFeedback } from './feedback';
+import { clientAddress, countGuestWrite } from '../core/limits';
 import { catalogRepository } from './repository';
 
 // Public lists the app loads at start and a few small calls guests may make too.
@@ -38,11 +39,13 @@ const catalogRoutes: RouteModule = (app, ctx) => {
     const body = req.body as Record<string, unknown> | undefined;
     const feedback = typeof body?.feedback === 'string' ? body.feedback : '';
     const score = body?.score;
-    const read = readFeedback(feedback, score);
+    // Stored as sent, so its whole text is bounded, not only the suggestion in it.
+    const read = feedback.length <= MAX_FEEDBACK_TEXT ? readFeedback(feedback, score) : null;
     if (!read) throw serviceError(400, FEEDBACK_INVALID);
     // The account check of the hook skips an empty name; a signed-in sender must give its own.
     if (user && !text(body, 'phone')) throw serviceError(403, '无权访问其他用户的数据');
     if (!read.content.trim() && score === 0) throw serviceError(400, '请至少填写一条建议或评分');
+    if (!user) countGuestWrite(ctx, clientAddress(req));
     store.addFeedback(user ? user.id : null, feedback, score as number, Date.now());
     return ok(null, '感谢您的反馈');
   });

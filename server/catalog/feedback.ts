@@ -2,6 +2,8 @@
 
 export const FEEDBACK_INVALID = '反馈内容无效';
 const MAX_CONTENT_LENGTH = 300;
+/** The whole JSON text of one feedback, as stored. */
+export const MAX_FEEDBACK_TEXT = 2000;
 const RATE_KEYS = ['correctRate', 'speedRate', 'easyRate', 'priceRate'] as const;
 
 const isRate = (value: unknown): value is number =>

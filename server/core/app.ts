@@ -8,6 +8,8 @@ import type { AddressInfo } from 'node:net';
 import { migrate, openDatabase, seed, type Db } from './db';
 import type { ServerContext } from './context';
 import { loadDomainModules } from './routes';
+import { systemClock, type Clock } from './clock';
+import { createRateCounter, DEFAULT_LIMITS, type ServiceLimits } from './limits';
 import { authentication } from './auth';
 import { failure, isServiceError } from './http';
 import { localEngines } from '../engine/local';
@@ -29,6 +31,10 @@ export interface ServerOptions {
   allowedOrigins?: string[];
   /** The AI engines; the local one by default (`main.ts` passes those the environment names). */
   engines?: Engines;
+  /** Limits per client address and account; the production ones by default. */
+  limits?: Partial<ServiceLimits>;
+  /** Time for lockouts and rate windows; the system clock by default. */
+  clock?: Clock;
 }
 
 export interface RunningServer {
@@ -44,6 +50,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   migrate(db);
   await seed(db);
 
+  const clock = options.clock ?? systemClock;
   const ctx: ServerContext = {
     db,
     engines: options.engines ?? localEngines(),
@@ -52,6 +59,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     allowedOrigins: options.allowedOrigins ?? [],
     switches: new Map(),
     requests: [],
+    clock,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    rates: createRateCounter(clock),
   };
 
   // The framework's own logger stays off: it would be one step from logging bodies.

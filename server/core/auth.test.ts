@@ -76,11 +76,11 @@ describe('authentication hook', () => {
   });
 
   it('keeps the token alive on a signed-in call', async () => {
-    db.prepare('UPDATE tokens SET last_used_at = 0').run();
+    db.prepare('UPDATE tokens SET last_used_at = ?').run(Date.now() - 86_400_000);
     await app.inject({ method: 'POST', url: '/required', headers: { token: tokens.user }, payload: {} });
     const row = db.prepare('SELECT last_used_at FROM tokens WHERE user_id = ?').get(ids.user) as {
       last_used_at: number;
     };
-    expect(row.last_used_at).toBeGreaterThan(0);
+    expect(row.last_used_at).toBeGreaterThan(Date.now() - 60_000);
   });
 });

@@ -22,20 +22,39 @@ export interface UserRow {
 
 export const LOGIN_EXPIRED = '登录已过期，请重新登录';
 
+/** A token ends this long after its last use. */
+export const TOKEN_IDLE_MS = 30 * 24 * 60 * 60_000;
+/** Live tokens one account keeps; a new login ends the least recently used beyond these. */
+export const MAX_TOKENS_PER_USER = 20;
+
 const tokenStore = defineRepository((db: Db) => {
   const s = {
     insert: db.prepare('INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)'),
     remove: db.prepare('DELETE FROM tokens WHERE hash = ?'),
     user: db.prepare(
-      'SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.hash = ?',
+      `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
+       WHERE tokens.hash = ? AND tokens.last_used_at > ?`,
     ),
+    dropIdle: db.prepare('DELETE FROM tokens WHERE user_id = ? AND last_used_at <= ?'),
+    dropBeyond: db.prepare(
+      `DELETE FROM tokens WHERE user_id = ? AND hash NOT IN (
+         SELECT hash FROM tokens WHERE user_id = ? ORDER BY last_used_at DESC, created_at DESC, rowid DESC LIMIT ?
+       )`,
+    ),
+    dropOthers: db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash != ?'),
     touch: db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?'),
     userById: db.prepare('SELECT * FROM users WHERE id = ?'),
   };
   return {
     insert: (hash: string, userId: number, at: number) => void s.insert.run(hash, userId, at, at),
     remove: (hash: string) => void s.remove.run(hash),
-    user: (hash: string) => (s.user.get(hash) as UserRow | undefined) ?? null,
+    user: (hash: string, liveSince: number) => (s.user.get(hash, liveSince) as UserRow | undefined) ?? null,
+    /** Ends the user's idle tokens and all but the newest `keep`. */
+    trim(userId: number, liveSince: number, keep: number): void {
+      s.dropIdle.run(userId, liveSince);
+      s.dropBeyond.run(userId, userId, keep);
+    },
+    dropOthers: (userId: number, keepHash: string) => void s.dropOthers.run(userId, keepHash),
     touch: (hash: string, at: number) => void s.touch.run(at, hash),
     userById: (id: number) => (s.userById.get(id) as UserRow | undefined) ?? null,
   };
@@ -52,7 +71,12 @@ export function hashToken(token: string): string {
 /** Issues a fresh random token for the user; only its hash is stored. */
 export function issueToken(db: Db, userId: number): string {
   const token = randomBytes(32).toString('base64url');
-  tokenStore(db).insert(hashToken(token), userId, Date.now());
+  const now = Date.now();
+  const store = tokenStore(db);
+  db.transaction(() => {
+    store.insert(hashToken(token), userId, now);
+    store.trim(userId, now - TOKEN_IDLE_MS, MAX_TOKENS_PER_USER);
+  })();
   return token;
 }
 
@@ -60,9 +84,15 @@ export function revokeToken(db: Db, token: string): void {
   tokenStore(db).remove(hashToken(token));
 }
 
+/** Ends every token of the user but `keep` (the caller's own, when it is the user's). */
+export function revokeOtherTokens(db: Db, userId: number, keep = ''): void {
+  tokenStore(db).dropOthers(userId, keep ? hashToken(keep) : '');
+}
+
+/** The user of a live token: known, and used within the last 30 days. */
 export function userByToken(db: Db, token: string): UserRow | null {
   if (!token) return null;
-  return tokenStore(db).user(hashToken(token));
+  return tokenStore(db).user(hashToken(token), Date.now() - TOKEN_IDLE_MS);
 }
 
 export function tokenOf(req: FastifyRequest): string {

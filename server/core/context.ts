@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
 import type { Engines } from '../engine';
+import type { Clock } from './clock';
+import type { RateCounter, ServiceLimits } from './limits';
 
 export interface ServerContext {
   db: Db;
@@ -16,6 +18,12 @@ export interface ServerContext {
   switches: Map<string, unknown>;
   /** With test controls on: every request's method, path and headers, in arrival order. */
   requests: RecordedRequest[];
+  /** Time for rules that wait (login lockouts, rate windows); tests pass a manual clock. */
+  clock: Clock;
+  /** How much one address or account may ask for. */
+  limits: ServiceLimits;
+  /** The counts those limits are checked against. */
+  rates: RateCounter;
 }
 
 export interface RecordedRequest {

@@ -1,5 +1,19 @@
 import { hashPassword, issueToken } from '../core/auth';
 import type { Db } from '../core/db';
+import type { ServiceLimits } from '../core/limits';
+
+/**
+ * Limits for tests that sign up and log in many accounts from one address; only the tests of
+ * the limits themselves run with the production ones.
+ */
+export const RELAXED_LIMITS: ServiceLimits = {
+  wrongPasswordsPerAccount: 1_000,
+  failedLoginsPerAddress: 100_000,
+  challengesPerAddressHour: 100_000,
+  codeSendsPerAddressHour: 100_000,
+  registrationsPerAddressHour: 100_000,
+  guestWritesPerAddressHour: 100_000,
+};
 
 /** Creates an account directly in the database and signs it in; for tests and the harness. */
 export async function createTestUser(

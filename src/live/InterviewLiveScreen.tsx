@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -216,7 +216,9 @@ interface QaItemProps {
   onInterruptAnswer?: (question: LiveQuestion) => void;
 }
 
-function QaItem({
+// A row is drawn again only when its question, the tags or the chosen tag changed: a piece for
+// one question leaves the other rows alone.
+const QaItem = memo(function QaItem({
   question,
   tags,
   activeModeTagId,
@@ -226,25 +228,19 @@ function QaItem({
 }: QaItemProps) {
   const shown = selectLiveAnswerForTag(question, activeModeTagId);
   const done = shown.finished || question.isInterrupt === true;
-  const pressTag = (tagId: string) => {
-    onChangeModeTag?.(tagId);
-    if (tagNeedsAnswer(question, tagId)) onRequestModeTagAnswer?.(question, tagId);
-  };
-  return (
-    <View
-      style={[appStyles.qaItem, question.isInterrupt && appStyles.disabled]}
-      testID={`live-question-${question.questionId}`}
-    >
-      <View style={appStyles.imRow}>
-        <View style={[appStyles.imAvatar, appStyles.imAvatarQuestion]}>
-          <Text style={appStyles.imAvatarText}>问</Text>
-        </View>
-        <View style={appStyles.imBubble}>
-          <Text style={appStyles.imQuestionText}>
-            {question.question || shown.question || '识别中的问题'}
-          </Text>
-        </View>
-      </View>
+  // The tag chips and the actions stay as they are while only the answer text grows; their
+  // presses read the question of the moment.
+  const latest = useRef(question);
+  useLayoutEffect(() => {
+    latest.current = question;
+  });
+  const showStop = !!onInterruptAnswer && !shown.finished;
+  const tagRow = useMemo(() => {
+    const pressTag = (tagId: string) => {
+      onChangeModeTag?.(tagId);
+      if (tagNeedsAnswer(latest.current, tagId)) onRequestModeTagAnswer?.(latest.current, tagId);
+    };
+    return (
       <View style={appStyles.qaTagRow}>
         {tags.map((tag) => {
           const active = tag.tagId === activeModeTagId;
@@ -263,34 +259,92 @@ function QaItem({
           );
         })}
       </View>
+    );
+  }, [tags, activeModeTagId, question.questionId, onChangeModeTag, onRequestModeTagAnswer]);
+  const actionRow = useMemo(
+    () => (
+      <View style={appStyles.liveAnswerActions}>
+        {done ? (
+          <CircleCheck size={16} color={palette.online} testID="live-answer-done" />
+        ) : (
+          <ActivityIndicator size="small" color={palette.brand} accessibilityLabel="生成中" />
+        )}
+        {onInterruptAnswer && showStop ? (
+          <InlineAction label="停止生成" danger onPress={() => onInterruptAnswer(latest.current)} />
+        ) : null}
+        {onRequestModeTagAnswer ? (
+          <InlineAction
+            label="重新生成"
+            icon={RefreshCw}
+            onPress={() => onRequestModeTagAnswer(latest.current, activeModeTagId)}
+          />
+        ) : null}
+      </View>
+    ),
+    [done, showStop, onInterruptAnswer, onRequestModeTagAnswer, activeModeTagId],
+  );
+  return (
+    <View
+      style={[appStyles.qaItem, question.isInterrupt && appStyles.disabled]}
+      testID={`live-question-${question.questionId}`}
+    >
+      <View style={appStyles.imRow}>
+        <View style={[appStyles.imAvatar, appStyles.imAvatarQuestion]}>
+          <Text style={appStyles.imAvatarText}>问</Text>
+        </View>
+        <View style={appStyles.imBubble}>
+          <Text style={appStyles.imQuestionText}>
+            {question.question || shown.question || '识别中的问题'}
+          </Text>
+        </View>
+      </View>
+      {tagRow}
       <View style={appStyles.imRow}>
         <View style={[appStyles.imAvatar, appStyles.imAvatarAnswer]}>
           <Text style={appStyles.imAvatarText}>AI</Text>
         </View>
         <View style={appStyles.imBubble}>
           <MarkdownText content={shown.answer || '答案等待中...'} textStyle={appStyles.liveAnswerText} />
-          <View style={appStyles.liveAnswerActions}>
-            {done ? (
-              <CircleCheck size={16} color={palette.online} testID="live-answer-done" />
-            ) : (
-              <ActivityIndicator size="small" color={palette.brand} accessibilityLabel="生成中" />
-            )}
-            {onInterruptAnswer && !shown.finished ? (
-              <InlineAction label="停止生成" danger onPress={() => onInterruptAnswer(question)} />
-            ) : null}
-            {onRequestModeTagAnswer ? (
-              <InlineAction
-                label="重新生成"
-                icon={RefreshCw}
-                onPress={() => onRequestModeTagAnswer(question, activeModeTagId)}
-              />
-            ) : null}
-          </View>
+          {actionRow}
         </View>
       </View>
     </View>
   );
-}
+});
+
+const TranscriptLines = memo(function TranscriptLines({
+  lines,
+  translationVisible,
+  onAddTranscriptToQuestion,
+}: {
+  lines: readonly LiveTranscriptLine[];
+  translationVisible: boolean;
+  onAddTranscriptToQuestion?: (text: string) => void;
+}) {
+  return (
+    <>
+      {lines.length === 0 ? (
+        <Text style={appStyles.liveEmptyText}>您和面试官的对话将会展示在这里</Text>
+      ) : null}
+      {lines.map((line, index) => (
+        <View key={line.traceId} style={appStyles.liveTranscriptLine}>
+          <Text style={[appStyles.liveTranscriptText, index === 0 && appStyles.liveTranscriptTextLatest]}>
+            <Text style={appStyles.liveTranscriptLabel}>发言人：</Text>
+            {line.message}
+          </Text>
+          {translationVisible && line.translatedMessage ? (
+            <View style={appStyles.liveTranslation}>
+              <Text style={appStyles.liveTranslationText}>{`翻译：${line.translatedMessage}`}</Text>
+            </View>
+          ) : null}
+          <Pressable accessibilityRole="button" onPress={() => onAddTranscriptToQuestion?.(line.message)}>
+            <Text style={appStyles.liveAddLink}>添加至问题</Text>
+          </Pressable>
+        </View>
+      ))}
+    </>
+  );
+});
 
 function LiveTips() {
   return (
@@ -411,6 +465,9 @@ function useFollowLatest(questions: readonly LiveQuestion[]) {
   return { listRef, onScroll };
 }
 
+// One empty list for absent props, so what depends on them keeps its memo.
+const NONE: never[] = [];
+
 /** The full-screen view of a live interview; every value and action comes from its owner. */
 export function InterviewLiveScreen({
   title,
@@ -418,8 +475,8 @@ export function InterviewLiveScreen({
   elapsedSeconds,
   liveStatus = 'idle',
   sessionActive = false,
-  liveQuestions = [],
-  liveTranscript = [],
+  liveQuestions = NONE,
+  liveTranscript = NONE,
   modeTags = defaultAnswerTags,
   activeModeTagId = DEFAULT_TAG_ID,
   sourceLanguage = 'auto',
@@ -465,67 +522,79 @@ export function InterviewLiveScreen({
   const inputBlank = input.trim() === '';
   const showStart = !sessionActive || liveStatus === 'ended';
 
-  let floating: ReactNode;
-  if (showStart) {
-    floating = (
-      <>
-        <FloatButton
-          label="开始面试"
-          icon={Play}
-          tone="liveFloatStart"
-          onPress={onStartLive}
-          busy={loading}
-          testID="live-start"
-        />
-        <FloatButton
-          label="返回准备"
-          icon={Undo2}
-          tone="liveFloatBack"
-          onPress={onBack}
-          testID="live-back-prepare"
-        />
-      </>
-    );
-  } else {
-    floating = (
-      <>
-        {liveStatus === 'paused' ? (
+  const floating = useMemo((): ReactNode => {
+    if (showStart) {
+      return (
+        <>
           <FloatButton
-            label="继续面试"
+            label="开始面试"
             icon={Play}
-            tone="liveFloatPause"
-            onPress={onResumeLive}
-            testID="live-resume"
+            tone="liveFloatStart"
+            onPress={onStartLive}
+            busy={loading}
+            testID="live-start"
           />
-        ) : (
           <FloatButton
-            label="暂停面试"
-            icon={Pause}
-            tone="liveFloatPause"
-            onPress={onPauseLive}
-            testID="live-pause"
+            label="返回准备"
+            icon={Undo2}
+            tone="liveFloatBack"
+            onPress={onBack}
+            testID="live-back-prepare"
           />
-        )}
-        <FloatButton
-          label="结束面试"
-          icon={CircleStop}
-          tone="liveFloatEnd"
-          onPress={onStopLive}
-          testID="live-stop"
-        />
-        <FloatButton
-          accessibilityLabel={isMuted ? '取消静音' : '静音'}
-          icon={isMuted ? MicOff : Mic}
-          tone="liveFloatMute"
-          onPress={onToggleMute}
-          testID="live-mute"
-        />
-      </>
-    );
-  }
+        </>
+      );
+    } else {
+      return (
+        <>
+          {liveStatus === 'paused' ? (
+            <FloatButton
+              label="继续面试"
+              icon={Play}
+              tone="liveFloatPause"
+              onPress={onResumeLive}
+              testID="live-resume"
+            />
+          ) : (
+            <FloatButton
+              label="暂停面试"
+              icon={Pause}
+              tone="liveFloatPause"
+              onPress={onPauseLive}
+              testID="live-pause"
+            />
+          )}
+          <FloatButton
+            label="结束面试"
+            icon={CircleStop}
+            tone="liveFloatEnd"
+            onPress={onStopLive}
+            testID="live-stop"
+          />
+          <FloatButton
+            accessibilityLabel={isMuted ? '取消静音' : '静音'}
+            icon={isMuted ? MicOff : Mic}
+            tone="liveFloatMute"
+            onPress={onToggleMute}
+            testID="live-mute"
+          />
+        </>
+      );
+    }
+  }, [
+    showStart,
+    onStartLive,
+    loading,
+    onBack,
+    liveStatus,
+    onResumeLive,
+    onPauseLive,
+    onStopLive,
+    isMuted,
+    onToggleMute,
+  ]);
 
-  return (
-    <View style={appStyles.liveScreen} testID="interview-live-screen">
+  const header = useMemo(
+    () => (
       <View style={appStyles.liveHeader}>
         <Pressable
           accessibilityRole="button"
@@ -553,123 +622,84 @@ export function InterviewLiveScreen({
           </Text>
         </View>
       </View>
+    ),
+    [onBack, title, elapsedSeconds, subtitle, liveStatus],
+  );
 
-      <View style={appStyles.liveBody}>
-        <View style={appStyles.liveQuestionPane}>
-          {sessionActive ? (
-            <View style={appStyles.liveLanguageBar} testID="live-language-bar">
-              <Text style={appStyles.liveBarLabel}>识别语言</Text>
-              {OFFERED_LANGUAGES.map((language) => {
-                const active = language.key === sourceLanguage;
-                return (
-                  <Pressable
-                    key={language.key}
-                    accessibilityRole="button"
-                    aria-selected={active}
-                    onPress={() => onChangeSourceLanguage?.(language.key)}
-                    style={[appStyles.liveChip, active && appStyles.liveChipActive]}
-                  >
-                    <Text style={[appStyles.liveChipText, active && appStyles.liveChipTextActive]}>
-                      {language.label}
-                    </Text>
-                  </Pressable>
-                );
-              })}
-              <LiveSwitch
-                label="双语答案"
-                value={compareEnabled}
-                onPress={() => onChangeCompare?.(!compareEnabled)}
-              />
-              <LiveSwitch
-                label="对话翻译"
-                value={translationVisible}
-                onPress={() => setTranslationVisible((on) => !on)}
-              />
-            </View>
-          ) : null}
-          <ScrollView
-            ref={listRef}
-            style={appStyles.liveQuestionList}
-            contentContainerStyle={appStyles.liveQuestionListContent}
-            onScroll={onScroll}
-            scrollEventThrottle={SCROLL_EVENT_INTERVAL_MS}
-            keyboardShouldPersistTaps="handled"
-            testID="live-question-list"
-          >
-            {message ? <Notice text={message} /> : null}
-            {!sessionActive && liveQuestions.length === 0 ? <LiveTips /> : null}
-            {sessionActive && liveQuestions.length === 0 ? (
-              <View style={appStyles.liveListening}>
-                <ActivityIndicator size="small" color={palette.brand} />
-                <Text style={appStyles.liveListeningText}>当前没有识别到有效问题，持续监听中…</Text>
-              </View>
-            ) : null}
-            {liveQuestions.map((question, index) => (
-              <QaItem
-                key={`${index}:${question.questionId}`}
-                question={question}
-                tags={tags}
-                activeModeTagId={activeModeTagId}
-                onChangeModeTag={onChangeModeTag}
-                onRequestModeTagAnswer={onRequestModeTagAnswer}
-                onInterruptAnswer={onInterruptAnswer}
-              />
-            ))}
-          </ScrollView>
-        </View>
-
-        <View
-          style={[appStyles.liveTranscriptPane, !transcriptVisible && appStyles.liveTranscriptPaneCollapsed]}
-        >
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => setTranscriptVisible((on) => !on)}
-            style={appStyles.liveTranscriptToggle}
-          >
-            {transcriptVisible ? (
-              <ChevronDown size={16} color={palette.muted} />
-            ) : (
-              <ChevronUp size={16} color={palette.muted} />
-            )}
-            <Text style={appStyles.liveTranscriptToggleText}>
-              {transcriptVisible ? '隐藏对话' : '显示对话'}
-            </Text>
-          </Pressable>
-          {transcriptVisible ? (
-            <ScrollView
-              style={appStyles.liveTranscriptList}
-              contentContainerStyle={appStyles.liveTranscriptContent}
-              testID="live-transcript"
+  const languageBar = useMemo(
+    () => (
+      <View style={appStyles.liveLanguageBar} testID="live-language-bar">
+        <Text style={appStyles.liveBarLabel}>识别语言</Text>
+        {OFFERED_LANGUAGES.map((language) => {
+          const active = language.key === sourceLanguage;
+          return (
+            <Pressable
+              key={language.key}
+              accessibilityRole="button"
+              aria-selected={active}
+              onPress={() => onChangeSourceLanguage?.(language.key)}
+              style={[appStyles.liveChip, active && appStyles.liveChipActive]}
             >
-              {liveTranscript.length === 0 ? (
-                <Text style={appStyles.liveEmptyText}>您和面试官的对话将会展示在这里</Text>
-              ) : null}
-              {liveTranscript.map((line, index) => (
-                <View key={line.traceId} style={appStyles.liveTranscriptLine}>
-                  <Text
-                    style={[appStyles.liveTranscriptText, index === 0 && appStyles.liveTranscriptTextLatest]}
-                  >
-                    <Text style={appStyles.liveTranscriptLabel}>发言人：</Text>
-                    {line.message}
-                  </Text>
-                  {translationVisible && line.translatedMessage ? (
-                    <View style={appStyles.liveTranslation}>
-                      <Text style={appStyles.liveTranslationText}>{`翻译：${line.translatedMessage}`}</Text>
-                    </View>
-                  ) : null}
-                  <Pressable
-                    accessibilityRole="button"
-                    onPress={() => onAddTranscriptToQuestion?.(line.message)}
-                  >
-                    <Text style={appStyles.liveAddLink}>添加至问题</Text>
-                  </Pressable>
-                </View>
-              ))}
-            </ScrollView>
-          ) : null}
-        </View>
+              <Text style={[appStyles.liveChipText, active && appStyles.liveChipTextActive]}>
+                {language.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+        <LiveSwitch
+          label="双语答案"
+          value={compareEnabled}
+          onPress={() => onChangeCompare?.(!compareEnabled)}
+        />
+        <LiveSwitch
+          label="对话翻译"
+          value={translationVisible}
+          onPress={() => setTranslationVisible((on) => !on)}
+        />
       </View>
+    ),
+    [sourceLanguage, onChangeSourceLanguage, compareEnabled, onChangeCompare, translationVisible],
+  );
 
+  const transcriptPane = useMemo(
+    () => (
+      <View
+        style={[appStyles.liveTranscriptPane, !transcriptVisible && appStyles.liveTranscriptPaneCollapsed]}
+      >
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => setTranscriptVisible((on) => !on)}
+          style={appStyles.liveTranscriptToggle}
+        >
+          {transcriptVisible ? (
+            <ChevronDown size={16} color={palette.muted} />
+          ) : (
+            <ChevronUp size={16} color={palette.muted} />
+          )}
+          <Text style={appStyles.liveTranscriptToggleText}>
+            {transcriptVisible ? '隐藏对话' : '显示对话'}
+          </Text>
+        </Pressable>
+        {transcriptVisible ? (
+          <ScrollView
+            style={appStyles.liveTranscriptList}
+            contentContainerStyle={appStyles.liveTranscriptContent}
+            testID="live-transcript"
+          >
+            <TranscriptLines
+              lines={liveTranscript}
+              translationVisible={translationVisible}
+              onAddTranscriptToQuestion={onAddTranscriptToQuestion}
+            />
+          </ScrollView>
+        ) : null}
+      </View>
+    ),
+    [transcriptVisible, liveTranscript, translationVisible, onAddTranscriptToQuestion],
+  );
+
+  const inputBar = useMemo(
+    () => (
       <View style={appStyles.liveInputBar}>
         <TextInput
           value={input}
@@ -707,7 +737,12 @@ export function InterviewLiveScreen({
           <Text style={appStyles.livePromptButtonText}>自定义prompt</Text>
         </Pressable>
       </View>
+    ),
+    [input, onChangeInput, inputBlank, onAsk, loading],
+  );
 
+  const floatColumn = useMemo(
+    () => (
       <View style={appStyles.liveFloatColumn} pointerEvents="box-none">
         {onOpenWritingAssist ? (
           <FloatButton
@@ -720,6 +755,54 @@ export function InterviewLiveScreen({
         ) : null}
         {floating}
       </View>
+    ),
+    [onOpenWritingAssist, floating],
+  );
+
+  return (
+    <View style={appStyles.liveScreen} testID="interview-live-screen">
+      {header}
+
+      <View style={appStyles.liveBody}>
+        <View style={appStyles.liveQuestionPane}>
+          {sessionActive ? languageBar : null}
+          <ScrollView
+            ref={listRef}
+            style={appStyles.liveQuestionList}
+            contentContainerStyle={appStyles.liveQuestionListContent}
+            onScroll={onScroll}
+            scrollEventThrottle={SCROLL_EVENT_INTERVAL_MS}
+            keyboardShouldPersistTaps="handled"
+            testID="live-question-list"
+          >
+            {message ? <Notice text={message} /> : null}
+            {!sessionActive && liveQuestions.length === 0 ? <LiveTips /> : null}
+            {sessionActive && liveQuestions.length === 0 ? (
+              <View style={appStyles.liveListening}>
+                <ActivityIndicator size="small" color={palette.brand} />
+                <Text style={appStyles.liveListeningText}>当前没有识别到有效问题，持续监听中…</Text>
+              </View>
+            ) : null}
+            {liveQuestions.map((question, index) => (
+              <QaItem
+                key={`${index}:${question.questionId}`}
+                question={question}
+                tags={tags}
+                activeModeTagId={activeModeTagId}
+                onChangeModeTag={onChangeModeTag}
+                onRequestModeTagAnswer={onRequestModeTagAnswer}
+                onInterruptAnswer={onInterruptAnswer}
+              />
+            ))}
+          </ScrollView>
+        </View>
+
+        {transcriptPane}
+      </View>
+
+      {inputBar}
+
+      {floatColumn}
 
       {promptSheetVisible ? (
         <PromptSheet

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { setAudioSessionMode } from '../platform/microphone';
 import { lockPortrait, unlockOrientation } from '../platform/orientation';
@@ -47,6 +47,11 @@ export function InterviewLiveSession({
   renderWritingAssist,
 }: InterviewLiveSessionProps) {
   const { state, settings, actions } = live;
+  // One callback for the whole session, so the question rows stay as they are.
+  const interruptAnswer = useCallback(
+    (question: { questionId: string }) => actions.interruptAnswer(question.questionId),
+    [actions],
+  );
 
   useEffect(() => {
     void unlockOrientation();
@@ -85,7 +90,7 @@ export function InterviewLiveSession({
         onChangeCompare={onChangeCompare}
         onChangeModeTag={actions.changeModeTag}
         onRequestModeTagAnswer={actions.requestModeTagAnswer}
-        onInterruptAnswer={(question) => actions.interruptAnswer(question.questionId)}
+        onInterruptAnswer={interruptAnswer}
         onChangeInput={actions.setInput}
         onAsk={actions.askInterview}
         onAddTranscriptToQuestion={actions.addTranscriptToQuestion}

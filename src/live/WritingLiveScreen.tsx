@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { EmptyState, MarkdownText, Notice, PrimaryButton, SecondaryButton } from '../ui/kit';
 import {
@@ -29,6 +29,7 @@ import {
   splitWritingNames,
   writingModelLabel,
   type ScreenshotDraft,
+  type WritingAnswer,
   type WritingModel,
   type WritingQuestion,
   type WritingStatus,
@@ -140,6 +141,161 @@ function RailButton({
 }
 
 /** The written test in full screen; every value and action comes from the tab. */
+// The answer alone is drawn again while it grows; the rest of the screen keeps its rows.
+const AnswerBody = memo(function AnswerBody({ answer, images }: { answer: string; images: string[] }) {
+  return (
+    <>
+      {!answer ? (
+        <Text style={appStyles.wlWaiting}>AI 正在推理中，思考过程已省略，请耐心等待…</Text>
+      ) : images.length ? (
+        images.map((url, index) => (
+          <View key={`${index}:${url}`} style={appStyles.wlAnswerImageFrame}>
+            <Image
+              source={{ uri: url }}
+              resizeMode="contain"
+              style={appStyles.wlAnswerImage}
+              accessibilityLabel={`图形推理答案图片 ${index + 1}`}
+            />
+          </View>
+        ))
+      ) : (
+        <MarkdownText content={answer} textStyle={appStyles.liveAnswerText} />
+      )}
+    </>
+  );
+});
+
+interface HistoryBarProps {
+  history: readonly WritingQuestion[];
+  currentIndex: number;
+  sessionActive: boolean;
+  onChangeCurrentIndex?: (index: number) => void;
+}
+
+/** The strip shows names and places only, so a growing answer leaves it as it is. */
+function sameStrip(a: HistoryBarProps, b: HistoryBarProps): boolean {
+  return (
+    a.currentIndex === b.currentIndex &&
+    a.sessionActive === b.sessionActive &&
+    a.onChangeCurrentIndex === b.onChangeCurrentIndex &&
+    a.history.length === b.history.length &&
+    a.history.every((q, i) => q.questionId === b.history[i].questionId && q.name === b.history[i].name)
+  );
+}
+
+const HistoryBar = memo(function HistoryBar({
+  history: writingHistory,
+  currentIndex,
+  sessionActive,
+  onChangeCurrentIndex,
+}: HistoryBarProps) {
+  return (
+    <View style={appStyles.wlHistoryBar}>
+      <View style={appStyles.rowBetween}>
+        <Text style={appStyles.wlHistoryTitle}>截图历史</Text>
+        {writingHistory.length ? (
+          <Text style={appStyles.wlHistoryCount}>{`${currentIndex + 1}/${writingHistory.length}`}</Text>
+        ) : null}
+      </View>
+      {!sessionActive ? (
+        <Text style={appStyles.wlHistoryEmpty}>当前笔试未开始</Text>
+      ) : writingHistory.length ? (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={appStyles.wlHistoryStrip}
+        >
+          {writingHistory.map((item, index) => {
+            const source = thumbnailSource(item.name);
+            const picture = source.startsWith('http') || source.startsWith('data:');
+            return (
+              <Pressable
+                key={item.questionId}
+                accessibilityRole="button"
+                accessibilityLabel={`第 ${index + 1} 题`}
+                aria-selected={index === currentIndex}
+                onPress={() => onChangeCurrentIndex?.(index)}
+                style={[appStyles.wlHistoryThumb, index === currentIndex && appStyles.wlHistoryThumbActive]}
+              >
+                {picture ? (
+                  <Image source={{ uri: source }} resizeMode="cover" style={appStyles.wlHistoryImage} />
+                ) : (
+                  <Text style={appStyles.wlHistoryName} numberOfLines={3}>
+                    {source || '题目'}
+                  </Text>
+                )}
+                <View style={appStyles.wlHistoryBadge}>
+                  <Text style={appStyles.wlHistoryBadgeText}>{index + 1}</Text>
+                </View>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      ) : (
+        <Text style={appStyles.wlHistoryEmpty}>当前没识别到有效问题，持续监听中…</Text>
+      )}
+    </View>
+  );
+}, sameStrip);
+
+interface ModelTabsProps {
+  questionId: string;
+  answers: readonly WritingAnswer[];
+  shownModelIndex: number;
+  models: readonly WritingModel[];
+  onSwitchAnswer?: (questionId: string, answerIndex: number) => void;
+}
+
+/** The tabs show each model's name and whether it is still loading, not the answers' text. */
+function sameTabs(a: ModelTabsProps, b: ModelTabsProps): boolean {
+  return (
+    a.questionId === b.questionId &&
+    a.shownModelIndex === b.shownModelIndex &&
+    a.models === b.models &&
+    a.onSwitchAnswer === b.onSwitchAnswer &&
+    a.answers.length === b.answers.length &&
+    a.answers.every((x, i) => x.modelId === b.answers[i].modelId && x.loading === b.answers[i].loading)
+  );
+}
+
+const ModelTabs = memo(function ModelTabs({
+  questionId,
+  answers,
+  shownModelIndex,
+  models,
+  onSwitchAnswer,
+}: ModelTabsProps) {
+  return (
+    <View style={appStyles.wlModelTabs} accessibilityRole="tablist">
+      {answers.map((item, index) => {
+        const activeTab = index === shownModelIndex;
+        return (
+          <Pressable
+            key={`${index}:${item.modelId}`}
+            accessibilityRole="tab"
+            aria-selected={activeTab}
+            onPress={() => onSwitchAnswer?.(questionId, index)}
+            style={[appStyles.wlModelTab, activeTab && appStyles.wlModelTabActive]}
+          >
+            <Text
+              style={[appStyles.wlModelTabText, activeTab && appStyles.wlModelTabTextActive]}
+              numberOfLines={1}
+            >
+              {writingModelLabel(models, item.modelId)}
+            </Text>
+            {item.loading ? (
+              <ActivityIndicator size="small" color={activeTab ? palette.onDark : palette.brand} />
+            ) : null}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}, sameTabs);
+
+// One empty list for absent props, so what depends on them keeps its memo.
+const NONE: never[] = [];
+
 export function WritingLiveScreen(props: WritingLiveScreenProps) {
   const {
     title = '',
@@ -147,12 +303,12 @@ export function WritingLiveScreen(props: WritingLiveScreenProps) {
     status = 'stop',
     sessionActive = false,
     hasClient = false,
-    writingHistory = [],
+    writingHistory = NONE,
     currentIndex = 0,
     answer = '',
-    selectedModelIds = [],
-    imageUrls = [],
-    screenshotDrafts = [],
+    selectedModelIds = NONE,
+    imageUrls = NONE,
+    screenshotDrafts = NONE,
     activeScreenshotId = '',
     screenshotReviewVisible = false,
     screenshotSubmitting = false,
@@ -160,14 +316,29 @@ export function WritingLiveScreen(props: WritingLiveScreenProps) {
     customPrompt = '',
     loading = false,
     message = '',
+    onBack,
+    onChangeCustomPrompt,
+    onCloseScreenshotReview,
+    onManualScreenshotCrop,
+    onRemoveImage,
+    onRequestScreenshot,
+    onSavePrompt,
+    onSelectScreenshot,
+    onStart,
+    onStop,
+    onSubmitImages,
+    onToggleAutoConfirm,
+    onToggleModel,
+    onUpdateScreenshotCrop,
+    screenshotAutoCountdown,
   } = props;
   const models = props.models?.length ? props.models : defaultWritingModels;
   const started = status === 'start';
   const [modelSheetVisible, setModelSheetVisible] = useState(false);
   const [promptSheetVisible, setPromptSheetVisible] = useState(false);
   const scrollRef = useRef<ScrollView>(null);
-  const closeModelSheet = () => setModelSheetVisible(false);
-  const closePromptSheet = () => setPromptSheetVisible(false);
+  const closeModelSheet = useCallback(() => setModelSheetVisible(false), []);
+  const closePromptSheet = useCallback(() => setPromptSheetVisible(false), []);
   // The model sheet takes the system back itself; the prompt card does the same while open.
   useBackHandler(promptSheetVisible, () => {
     closePromptSheet();
@@ -203,13 +374,13 @@ export function WritingLiveScreen(props: WritingLiveScreenProps) {
       ? `${selectedModelIds.length} 个模型已选`
       : writingModelLabel(models, selectedModelIds[0] ?? '');
 
-  return (
-    <View style={appStyles.wlScreen} testID="screen-writing-live">
+  const header = useMemo(
+    () => (
       <View style={appStyles.liveHeader}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="返回"
-          onPress={props.onBack}
+          onPress={onBack}
           style={({ pressed }) => [appStyles.backButton, pressed && appStyles.backButtonPressed]}
         >
           <ChevronLeft size={22} color={palette.ink} />
@@ -244,147 +415,11 @@ export function WritingLiveScreen(props: WritingLiveScreenProps) {
           </View>
         )}
       </View>
-
-      <View style={appStyles.wlHistoryBar}>
-        <View style={appStyles.rowBetween}>
-          <Text style={appStyles.wlHistoryTitle}>截图历史</Text>
-          {writingHistory.length ? (
-            <Text style={appStyles.wlHistoryCount}>{`${currentIndex + 1}/${writingHistory.length}`}</Text>
-          ) : null}
-        </View>
-        {!sessionActive ? (
-          <Text style={appStyles.wlHistoryEmpty}>当前笔试未开始</Text>
-        ) : writingHistory.length ? (
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={appStyles.wlHistoryStrip}
-          >
-            {writingHistory.map((item, index) => {
-              const source = thumbnailSource(item.name);
-              const picture = source.startsWith('http') || source.startsWith('data:');
-              return (
-                <Pressable
-                  key={item.questionId}
-                  accessibilityRole="button"
-                  accessibilityLabel={`第 ${index + 1} 题`}
-                  aria-selected={index === currentIndex}
-                  onPress={() => props.onChangeCurrentIndex?.(index)}
-                  style={[appStyles.wlHistoryThumb, index === currentIndex && appStyles.wlHistoryThumbActive]}
-                >
-                  {picture ? (
-                    <Image source={{ uri: source }} resizeMode="cover" style={appStyles.wlHistoryImage} />
-                  ) : (
-                    <Text style={appStyles.wlHistoryName} numberOfLines={3}>
-                      {source || '题目'}
-                    </Text>
-                  )}
-                  <View style={appStyles.wlHistoryBadge}>
-                    <Text style={appStyles.wlHistoryBadgeText}>{index + 1}</Text>
-                  </View>
-                </Pressable>
-              );
-            })}
-          </ScrollView>
-        ) : (
-          <Text style={appStyles.wlHistoryEmpty}>当前没识别到有效问题，持续监听中…</Text>
-        )}
-      </View>
-
-      <ScrollView
-        ref={scrollRef}
-        style={appStyles.wlAnswerArea}
-        contentContainerStyle={appStyles.wlAnswerContent}
-      >
-        {message ? <Notice text={message} /> : null}
-        {!started ? (
-          <View style={appStyles.wlWarning}>
-            <Text style={appStyles.wlWarningText}>{WARNING_TEXT}</Text>
-          </View>
-        ) : null}
-
-        {imageUrls.length ? (
-          <View style={appStyles.wlPending} testID="writing-pending">
-            <View style={appStyles.rowBetween}>
-              <Text style={appStyles.wlPendingTitle}>待发送截图</Text>
-              {props.onClearImages ? (
-                <Pressable accessibilityRole="button" onPress={props.onClearImages}>
-                  <Text style={appStyles.wlPendingClear}>清空</Text>
-                </Pressable>
-              ) : null}
-            </View>
-            <ScrollView horizontal style={appStyles.wlStrip} contentContainerStyle={appStyles.wlPendingStrip}>
-              {imageUrls.map((uri, index) => (
-                <Pressable
-                  key={`${index}:${uri}`}
-                  accessibilityRole="button"
-                  accessibilityLabel={`删除待发送截图 ${index + 1}`}
-                  onPress={() => props.onRemoveImage?.(index)}
-                >
-                  <Image source={{ uri }} resizeMode="cover" style={appStyles.wlPendingImage} />
-                </Pressable>
-              ))}
-            </ScrollView>
-            <PrimaryButton
-              label={autoConfirm ? '自动确认中，也可立即确认' : '裁剪 / 确认发送'}
-              icon={Send}
-              loading={loading || screenshotSubmitting}
-              onPress={props.onOpenScreenshotReview ?? noop}
-            />
-          </View>
-        ) : null}
-
-        {question && answers.length > 1 ? (
-          <View style={appStyles.wlModelTabs} accessibilityRole="tablist">
-            {answers.map((item, index) => {
-              const activeTab = index === shownModelIndex;
-              return (
-                <Pressable
-                  key={`${index}:${item.modelId}`}
-                  accessibilityRole="tab"
-                  aria-selected={activeTab}
-                  onPress={() => props.onSwitchAnswer?.(question.questionId, index)}
-                  style={[appStyles.wlModelTab, activeTab && appStyles.wlModelTabActive]}
-                >
-                  <Text
-                    style={[appStyles.wlModelTabText, activeTab && appStyles.wlModelTabTextActive]}
-                    numberOfLines={1}
-                  >
-                    {writingModelLabel(models, item.modelId)}
-                  </Text>
-                  {item.loading ? (
-                    <ActivityIndicator size="small" color={activeTab ? palette.onDark : palette.brand} />
-                  ) : null}
-                </Pressable>
-              );
-            })}
-          </View>
-        ) : null}
-
-        {started ? (
-          <View style={appStyles.wlAnswerBox} testID="writing-answer">
-            {!answer ? (
-              <Text style={appStyles.wlWaiting}>AI 正在推理中，思考过程已省略，请耐心等待…</Text>
-            ) : answerImages.length ? (
-              answerImages.map((url, index) => (
-                <View key={`${index}:${url}`} style={appStyles.wlAnswerImageFrame}>
-                  <Image
-                    source={{ uri: url }}
-                    resizeMode="contain"
-                    style={appStyles.wlAnswerImage}
-                    accessibilityLabel={`图形推理答案图片 ${index + 1}`}
-                  />
-                </View>
-              ))
-            ) : (
-              <MarkdownText content={answer} textStyle={appStyles.liveAnswerText} />
-            )}
-          </View>
-        ) : (
-          <EmptyState title="题目答案" subtitle="AI 回答会在这里展示。" />
-        )}
-      </ScrollView>
-
+    ),
+    [onBack, title, subtitle, started, hasClient, status],
+  );
+  const rail = useMemo(
+    () => (
       <View style={[appStyles.wlRail, started && appStyles.wlRailStarted]} pointerEvents="box-none">
         {started ? (
           <>
@@ -394,14 +429,14 @@ export function WritingLiveScreen(props: WritingLiveScreenProps) {
               icon={Camera}
               tone="primary"
               large
-              onPress={props.onRequestScreenshot ?? noop}
+              onPress={onRequestScreenshot ?? noop}
             />
             <RailButton
               label="结束"
               accessibilityLabel="结束笔试"
               icon={Square}
               tone="danger"
-              onPress={props.onStop ?? noop}
+              onPress={onStop ?? noop}
             />
           </>
         ) : (
@@ -414,19 +449,23 @@ export function WritingLiveScreen(props: WritingLiveScreenProps) {
               large
               disabled={loading}
               busy={loading}
-              onPress={props.onStart ?? noop}
+              onPress={onStart ?? noop}
             />
             <RailButton
               label="退出"
               accessibilityLabel="退出笔试"
               icon={X}
               tone="neutral"
-              onPress={props.onBack ?? noop}
+              onPress={onBack ?? noop}
             />
           </>
         )}
       </View>
-
+    ),
+    [started, loading, onRequestScreenshot, onStop, onStart, onBack],
+  );
+  const bottomBar = useMemo(
+    () => (
       <View style={appStyles.wlBottomBar}>
         <Pressable
           accessibilityRole="button"
@@ -458,7 +497,7 @@ export function WritingLiveScreen(props: WritingLiveScreenProps) {
             accessibilityRole="switch"
             accessibilityLabel="切换截图自动确认"
             aria-checked={autoConfirm}
-            onPress={() => props.onToggleAutoConfirm?.(!autoConfirm)}
+            onPress={() => onToggleAutoConfirm?.(!autoConfirm)}
             style={[appStyles.wlAutoButton, autoConfirm && appStyles.wlAutoButtonOn]}
           >
             <View style={appStyles.flex}>
@@ -471,7 +510,11 @@ export function WritingLiveScreen(props: WritingLiveScreenProps) {
           </Pressable>
         </View>
       </View>
-
+    ),
+    [selectionText, autoConfirm, onToggleAutoConfirm],
+  );
+  const modelSheet = useMemo(
+    () => (
       <PickerSheet
         visible={modelSheetVisible}
         title="选择 AI 助手（可多选）"
@@ -486,7 +529,7 @@ export function WritingLiveScreen(props: WritingLiveScreenProps) {
                 key={model.modelId}
                 accessibilityRole="checkbox"
                 aria-checked={selected}
-                onPress={() => props.onToggleModel?.(model.modelId)}
+                onPress={() => onToggleModel?.(model.modelId)}
                 style={[appStyles.wlModelRow, selected && appStyles.wlModelRowSelected]}
               >
                 <View style={appStyles.flex}>
@@ -505,14 +548,18 @@ export function WritingLiveScreen(props: WritingLiveScreenProps) {
           })}
         </ScrollView>
       </PickerSheet>
-
+    ),
+    [modelSheetVisible, closeModelSheet, models, selectedModelIds, onToggleModel],
+  );
+  const promptSheet = useMemo(
+    () => (
       <Modal visible={promptSheetVisible} transparent animationType="fade" onRequestClose={closePromptSheet}>
         <View style={appStyles.wlPromptBackdrop}>
           <View style={appStyles.wlPromptCard} testID="writing-prompt-sheet">
             <WritingSheetHeader title="填写您的自定义答案要求" onClose={closePromptSheet} />
             <TextInput
               value={customPrompt}
-              onChangeText={props.onChangeCustomPrompt}
+              onChangeText={onChangeCustomPrompt}
               multiline
               maxLength={maxCustomPromptLength}
               placeholder="不超过500字，例如：请使用英文作答；只给最终答案与关键步骤。"
@@ -530,7 +577,7 @@ export function WritingLiveScreen(props: WritingLiveScreenProps) {
                   label="保存"
                   icon={Sparkles}
                   onPress={() => {
-                    props.onSavePrompt?.();
+                    onSavePrompt?.();
                     closePromptSheet();
                   }}
                 />
@@ -539,22 +586,125 @@ export function WritingLiveScreen(props: WritingLiveScreenProps) {
           </View>
         </View>
       </Modal>
-
+    ),
+    [promptSheetVisible, closePromptSheet, customPrompt, onChangeCustomPrompt, onSavePrompt],
+  );
+  const reviewSheet = useMemo(
+    () => (
       <WritingScreenshotReviewModal
         activeId={activeScreenshotId}
         autoConfirm={autoConfirm}
-        countdown={props.screenshotAutoCountdown}
+        countdown={screenshotAutoCountdown}
         drafts={screenshotDrafts}
-        onAddScreenshot={props.onRequestScreenshot ?? noop}
-        onClose={props.onCloseScreenshotReview ?? noop}
-        onConfirm={props.onSubmitImages ?? noop}
-        onManualCropStart={props.onManualScreenshotCrop ?? noop}
-        onRemove={props.onRemoveImage ?? noop}
-        onSelect={props.onSelectScreenshot ?? noop}
-        onUpdateCrop={props.onUpdateScreenshotCrop ?? noop}
+        onAddScreenshot={onRequestScreenshot ?? noop}
+        onClose={onCloseScreenshotReview ?? noop}
+        onConfirm={onSubmitImages ?? noop}
+        onManualCropStart={onManualScreenshotCrop ?? noop}
+        onRemove={onRemoveImage ?? noop}
+        onSelect={onSelectScreenshot ?? noop}
+        onUpdateCrop={onUpdateScreenshotCrop ?? noop}
         submitting={screenshotSubmitting}
         visible={screenshotReviewVisible && screenshotDrafts.length > 0}
       />
+    ),
+    [
+      activeScreenshotId,
+      autoConfirm,
+      screenshotAutoCountdown,
+      screenshotDrafts,
+      onRequestScreenshot,
+      onCloseScreenshotReview,
+      onSubmitImages,
+      onManualScreenshotCrop,
+      onRemoveImage,
+      onSelectScreenshot,
+      onUpdateScreenshotCrop,
+      screenshotSubmitting,
+      screenshotReviewVisible,
+    ],
+  );
+  return (
+    <View style={appStyles.wlScreen} testID="screen-writing-live">
+      {header}
+
+      <HistoryBar
+        history={writingHistory}
+        currentIndex={currentIndex}
+        sessionActive={sessionActive}
+        onChangeCurrentIndex={props.onChangeCurrentIndex}
+      />
+
+      <ScrollView
+        ref={scrollRef}
+        style={appStyles.wlAnswerArea}
+        contentContainerStyle={appStyles.wlAnswerContent}
+      >
+        {message ? <Notice text={message} /> : null}
+        {!started ? (
+          <View style={appStyles.wlWarning}>
+            <Text style={appStyles.wlWarningText}>{WARNING_TEXT}</Text>
+          </View>
+        ) : null}
+
+        {imageUrls.length ? (
+          <View style={appStyles.wlPending} testID="writing-pending">
+            <View style={appStyles.rowBetween}>
+              <Text style={appStyles.wlPendingTitle}>待发送截图</Text>
+              {props.onClearImages ? (
+                <Pressable accessibilityRole="button" onPress={props.onClearImages}>
+                  <Text style={appStyles.wlPendingClear}>清空</Text>
+                </Pressable>
+              ) : null}
+            </View>
+            <ScrollView horizontal style={appStyles.wlStrip} contentContainerStyle={appStyles.wlPendingStrip}>
+              {imageUrls.map((uri, index) => (
+                <Pressable
+                  key={`${index}:${uri}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={`删除待发送截图 ${index + 1}`}
+                  onPress={() => onRemoveImage?.(index)}
+                >
+                  <Image source={{ uri }} resizeMode="cover" style={appStyles.wlPendingImage} />
+                </Pressable>
+              ))}
+            </ScrollView>
+            <PrimaryButton
+              label={autoConfirm ? '自动确认中，也可立即确认' : '裁剪 / 确认发送'}
+              icon={Send}
+              loading={loading || screenshotSubmitting}
+              onPress={props.onOpenScreenshotReview ?? noop}
+            />
+          </View>
+        ) : null}
+
+        {question && answers.length > 1 ? (
+          <ModelTabs
+            questionId={question.questionId}
+            answers={answers}
+            shownModelIndex={shownModelIndex}
+            models={models}
+            onSwitchAnswer={props.onSwitchAnswer}
+          />
+        ) : null}
+
+        {started ? (
+          <View style={appStyles.wlAnswerBox} testID="writing-answer">
+            <AnswerBody answer={answer} images={answerImages} />
+          </View>
+        ) : (
+          <EmptyState title="题目答案" subtitle="AI 回答会在这里展示。" />
+        )}
+      </ScrollView>
+
+      {rail}
+
+      {bottomBar}
+
+      {modelSheet}
+
+      {promptSheet}
+
+      {reviewSheet}
     </View>
   );
 }

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 import type { UnitPriceSet, UserInfo } from '../services/account';
 import type { GatedAction, MoreScreenKey, WritingLaunchTarget } from '../app/types';
@@ -69,7 +70,11 @@ interface ViewProps {
 }
 
 function WritingLive({ state, actions, hidden }: ViewProps & { hidden: boolean }) {
-  const selection = effectiveModelSelection(state.selectedModelIds, state.models);
+  // The same list while the choice stays, so the model sheet is not drawn again for nothing.
+  const selection = useMemo(
+    () => effectiveModelSelection(state.selectedModelIds, state.models),
+    [state.selectedModelIds, state.models],
+  );
   const question = state.history[state.currentIndex];
   const shown = question?.data.answers[question.data.currentModelIndex];
   return (

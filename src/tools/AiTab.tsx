@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -25,7 +25,12 @@ import {
   X,
   type Icon,
 } from '../ui/icons';
-import { aiChatMaxImages, aiChatMaxInputLength, aiChatQuickPrompts } from '../ui/helpers';
+import {
+  aiChatMaxImages,
+  aiChatMaxInputLength,
+  aiChatQuickPrompts,
+  type ChatModelOption,
+} from '../ui/helpers';
 import { appStyles, palette } from '../ui/styles';
 import type { AiChatController } from './aiChat/controller';
 import {
@@ -36,7 +41,7 @@ import {
   sessionMeta,
   type ChatMessage,
 } from './aiChat/rules';
-import { isHistoryBusy, type AiChatState } from './aiChat/state';
+import { isHistoryBusy } from './aiChat/state';
 import { useAiChat } from './aiChat/useAiChat';
 import { CompactButton } from './toolParts';
 
@@ -84,7 +89,21 @@ function IconButton({
   );
 }
 
-function ModelPanel({ state, controller }: { state: AiChatState; controller: AiChatController }) {
+interface ModelPanelProps {
+  options: readonly ChatModelOption[];
+  modelKey: string;
+  notice: string;
+  sending: boolean;
+  controller: AiChatController;
+}
+
+const ModelPanel = memo(function ModelPanel({
+  options,
+  modelKey,
+  notice,
+  sending,
+  controller,
+}: ModelPanelProps) {
   return (
     <View style={appStyles.chatPanel} testID="ai-models">
       <ScrollView
@@ -92,20 +111,20 @@ function ModelPanel({ state, controller }: { state: AiChatState; controller: AiC
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={appStyles.chatStrip}
       >
-        {state.modelOptions.map((option) => {
-          const active = option.key === state.modelKey;
+        {options.map((option) => {
+          const active = option.key === modelKey;
           return (
             <Pressable
               key={option.key}
               accessibilityRole="button"
               aria-selected={active}
-              aria-disabled={state.sending}
-              disabled={state.sending}
+              aria-disabled={sending}
+              disabled={sending}
               onPress={() => controller.selectModel(option.key)}
               style={[
                 appStyles.chatModelChip,
                 active && appStyles.chatModelChipActive,
-                state.sending && appStyles.disabled,
+                sending && appStyles.disabled,
               ]}
             >
               <Text
@@ -121,15 +140,26 @@ function ModelPanel({ state, controller }: { state: AiChatState; controller: AiC
           );
         })}
       </ScrollView>
-      {state.modelNotice ? <Text style={appStyles.chatPanelNote}>{state.modelNotice}</Text> : null}
+      {notice ? <Text style={appStyles.chatPanelNote}>{notice}</Text> : null}
     </View>
   );
+});
+
+interface HistoryPanelProps {
+  sessions: readonly ChatSession[];
+  options: readonly ChatModelOption[];
+  sessionId: string;
+  busy: boolean;
+  notice: string;
+  expanded: boolean;
+  sending: boolean;
+  controller: AiChatController;
 }
 
-function HistoryPanel({ state, controller }: { state: AiChatState; controller: AiChatController }) {
-  const busy = isHistoryBusy(state);
-  const sessions = openableSessions(state.sessions);
-  const shown = state.historyExpanded ? sessions : sessions.slice(0, COLLAPSED_SESSIONS);
+const HistoryPanel = memo(function HistoryPanel(props: HistoryPanelProps) {
+  const { busy, notice, expanded, sending, controller } = props;
+  const sessions = openableSessions(props.sessions);
+  const shown = expanded ? sessions : sessions.slice(0, COLLAPSED_SESSIONS);
   return (
     <View style={appStyles.chatPanel} testID="ai-history">
       <View style={appStyles.chatPanelHeader}>
@@ -141,7 +171,7 @@ function HistoryPanel({ state, controller }: { state: AiChatState; controller: A
         <CompactButton label="新对话" onPress={controller.clearChat} />
       </View>
       {busy ? <ActivityIndicator size="small" color={palette.brand} /> : null}
-      {state.historyNotice ? <Notice text={state.historyNotice} /> : null}
+      {notice ? <Notice text={notice} /> : null}
       {sessions.length === 0 ? (
         <EmptyState title="暂无历史" subtitle={GUIDE_TITLE} />
       ) : (
@@ -155,10 +185,10 @@ function HistoryPanel({ state, controller }: { state: AiChatState; controller: A
               key={`${session.sessionId}-${index}`}
               compact
               title={session.title?.trim() || '未命名对话'}
-              meta={sessionMeta(state.modelOptions, session)}
+              meta={sessionMeta(props.options, session)}
               preview={previewLine(session.lastMessage) || '暂无内容'}
-              active={session.sessionId === state.sessionId}
-              disabled={state.sending}
+              active={session.sessionId === props.sessionId}
+              disabled={sending}
               onPress={() => void controller.loadSession(session)}
             />
           ))}
@@ -167,15 +197,21 @@ function HistoryPanel({ state, controller }: { state: AiChatState; controller: A
       {sessions.length > COLLAPSED_SESSIONS ? (
         <Pressable accessibilityRole="button" onPress={controller.toggleHistory} style={appStyles.chatToggle}>
           <Text style={appStyles.textLink}>
-            {state.historyExpanded ? '收起历史' : `查看全部 ${sessions.length} 个会话`}
+            {expanded ? '收起历史' : `查看全部 ${sessions.length} 个会话`}
           </Text>
         </Pressable>
       ) : null}
     </View>
   );
-}
+});
 
-function Guide({ sending, onPrompt }: { sending: boolean; onPrompt: (prompt: string) => void }) {
+const Guide = memo(function Guide({
+  sending,
+  onPrompt,
+}: {
+  sending: boolean;
+  onPrompt: (prompt: string) => void;
+}) {
   return (
     <View style={appStyles.chatGuide} testID="ai-guide">
       <View style={appStyles.chatGuideBadge}>
@@ -201,7 +237,7 @@ function Guide({ sending, onPrompt }: { sending: boolean; onPrompt: (prompt: str
       </View>
     </View>
   );
-}
+});
 
 function Thumbnails({ urls }: { urls: string[] }) {
   if (urls.length === 0) return null;
@@ -220,7 +256,7 @@ function Thumbnails({ urls }: { urls: string[] }) {
   );
 }
 
-function MessageRow({
+const MessageRow = memo(function MessageRow({
   message,
   streaming,
   label,
@@ -229,7 +265,7 @@ function MessageRow({
   message: ChatMessage;
   streaming: boolean;
   label: string;
-  onCopy: (text: string) => void;
+  onCopy: (text: string) => unknown;
 }) {
   if (message.role === 'user') {
     return (
@@ -270,7 +306,7 @@ function MessageRow({
         {message.content ? (
           <Pressable
             accessibilityRole="button"
-            onPress={() => onCopy(message.content)}
+            onPress={() => void onCopy(message.content)}
             style={appStyles.chatCopy}
           >
             <Copy size={14} color={palette.meta} />
@@ -280,14 +316,20 @@ function MessageRow({
       </View>
     </View>
   );
-}
+});
 
-function PendingImageBar({ state, controller }: { state: AiChatState; controller: AiChatController }) {
-  if (state.pendingImages.length === 0) return null;
+const PendingImageBar = memo(function PendingImageBar({
+  images,
+  controller,
+}: {
+  images: string[];
+  controller: AiChatController;
+}) {
+  if (images.length === 0) return null;
   return (
     <View style={appStyles.chatImageBar} testID="ai-pending-images">
       <View style={appStyles.chatImageBarHeader}>
-        <Text style={appStyles.chatCounter}>{`已选 ${state.pendingImages.length}/${aiChatMaxImages}`}</Text>
+        <Text style={appStyles.chatCounter}>{`已选 ${images.length}/${aiChatMaxImages}`}</Text>
         <Pressable accessibilityRole="button" onPress={controller.clearImages}>
           <Text style={appStyles.textLink}>清空</Text>
         </Pressable>
@@ -297,7 +339,7 @@ function PendingImageBar({ state, controller }: { state: AiChatState; controller
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={appStyles.chatStrip}
       >
-        {state.pendingImages.map((url, index) => (
+        {images.map((url, index) => (
           <Pressable
             key={`${index}-${url.slice(-48)}`}
             accessibilityRole="button"
@@ -314,7 +356,7 @@ function PendingImageBar({ state, controller }: { state: AiChatState; controller
       </ScrollView>
     </View>
   );
-}
+});
 
 // Within this distance of the end the conversation follows a growing answer.
 const FOLLOW_DISTANCE = 80;
@@ -377,8 +419,23 @@ export function AiTab({ onBack, onFullScreenChange, onRequireAuth, user }: AiTab
         }}
       >
         {user.username ? null : <Notice text={GUEST_NOTICE} />}
-        <ModelPanel state={state} controller={controller} />
-        <HistoryPanel state={state} controller={controller} />
+        <ModelPanel
+          options={state.modelOptions}
+          modelKey={state.modelKey}
+          notice={state.modelNotice}
+          sending={state.sending}
+          controller={controller}
+        />
+        <HistoryPanel
+          sessions={state.sessions}
+          options={state.modelOptions}
+          sessionId={state.sessionId}
+          busy={isHistoryBusy(state)}
+          notice={state.historyNotice}
+          expanded={state.historyExpanded}
+          sending={state.sending}
+          controller={controller}
+        />
         {state.messages.length === 0 ? (
           <Guide sending={state.sending} onPrompt={controller.tapQuickPrompt} />
         ) : (
@@ -389,7 +446,7 @@ export function AiTab({ onBack, onFullScreenChange, onRequireAuth, user }: AiTab
                 message={message}
                 streaming={message.id === state.streamingId}
                 label={label}
-                onCopy={(text) => void controller.copyMessage(text)}
+                onCopy={controller.copyMessage}
               />
             ))}
           </View>
@@ -450,7 +507,7 @@ export function AiTab({ onBack, onFullScreenChange, onRequireAuth, user }: AiTab
           )}
         </Pressable>
       </View>
-      <PendingImageBar state={state} controller={controller} />
+      <PendingImageBar images={state.pendingImages} controller={controller} />
     </View>
   );
 }

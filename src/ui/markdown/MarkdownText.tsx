@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, useMemo, useRef, type ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -113,12 +113,19 @@ function ListItem({
   );
 }
 
-function Block({ block, props }: { block: MarkdownBlock; props: MarkdownTextProps }) {
+interface BlockProps {
+  block: MarkdownBlock;
+  textStyle?: StyleProp<TextStyle>;
+  headingStyle?: StyleProp<TextStyle>;
+  codeStyle?: StyleProp<TextStyle>;
+}
+
+function BlockView({ block, textStyle, headingStyle, codeStyle }: BlockProps) {
   switch (block.type) {
     case 'spacer':
       return <View style={appStyles.markdownSpacer} />;
     case 'code':
-      return <CodeBlock language={block.language} text={block.text} codeStyle={props.codeStyle} />;
+      return <CodeBlock language={block.language} text={block.text} codeStyle={codeStyle} />;
     case 'math':
       return (
         <View style={appStyles.markdownMathBox}>
@@ -129,39 +136,79 @@ function Block({ block, props }: { block: MarkdownBlock; props: MarkdownTextProp
       );
     case 'heading':
       return (
-        <Text style={[appStyles.markdownHeading, props.headingStyle]} accessibilityRole="header">
+        <Text style={[appStyles.markdownHeading, headingStyle]} accessibilityRole="header">
           {inlineRuns(block.text)}
         </Text>
       );
     case 'bullet':
-      return <ListItem marker="•" text={block.text} textStyle={props.textStyle} />;
+      return <ListItem marker="•" text={block.text} textStyle={textStyle} />;
     case 'ordered':
-      return <ListItem marker={block.marker} text={block.text} textStyle={props.textStyle} />;
+      return <ListItem marker={block.marker} text={block.text} textStyle={textStyle} />;
     case 'quote':
       return (
         <View style={appStyles.markdownQuote}>
-          <Text selectable style={[appStyles.markdownQuoteText, props.textStyle]}>
+          <Text selectable style={[appStyles.markdownQuoteText, textStyle]}>
             {inlineRuns(block.text)}
           </Text>
         </View>
       );
     case 'paragraph':
       return (
-        <Text selectable style={[appStyles.markdownParagraph, props.textStyle]}>
+        <Text selectable style={[appStyles.markdownParagraph, textStyle]}>
           {inlineRuns(block.text)}
         </Text>
       );
   }
 }
 
-/** Draws an answer in the app's Markdown subset; parsed anew at every draw, no cache. */
-export function MarkdownText(props: MarkdownTextProps) {
-  const blocks = parseMarkdownBlocks(props.content);
+// A block is drawn again only when it or a style changed: while an answer grows, that is its
+// last block (or one whose text the new piece completed), not every block before it.
+const Block = memo(BlockView);
+
+function sameBlock(a: MarkdownBlock, b: MarkdownBlock): boolean {
+  if (a === b) return true;
+  if (a.type !== b.type) return false;
+  if (a.type === 'spacer') return true;
+  if ((a as { text: string }).text !== (b as { text: string }).text) return false;
+  if (a.type === 'code') return a.language === (b as typeof a).language;
+  if (a.type === 'ordered') return a.marker === (b as typeof a).marker;
+  return true;
+}
+
+/** The blocks of a text, keeping the earlier parse's objects for blocks that did not change. */
+function useStableBlocks(content: string): MarkdownBlock[] {
+  const previous = useRef<MarkdownBlock[]>([]);
+  return useMemo(() => {
+    const parsed = parseMarkdownBlocks(content);
+    const earlier = previous.current;
+    const blocks = parsed.map((block, index) =>
+      index < earlier.length && sameBlock(earlier[index], block) ? earlier[index] : block,
+    );
+    previous.current = blocks;
+    return blocks;
+  }, [content]);
+}
+
+/** Draws an answer in the app's Markdown subset, block by block. */
+export function MarkdownText({
+  content,
+  textStyle,
+  headingStyle,
+  containerStyle,
+  codeStyle,
+}: MarkdownTextProps) {
+  const blocks = useStableBlocks(content);
   if (blocks.length === 0) return null;
   return (
-    <View style={[appStyles.markdownContainer, props.containerStyle]}>
+    <View style={[appStyles.markdownContainer, containerStyle]}>
       {blocks.map((block, index) => (
-        <Block key={index} block={block} props={props} />
+        <Block
+          key={index}
+          block={block}
+          textStyle={textStyle}
+          headingStyle={headingStyle}
+          codeStyle={codeStyle}
+        />
       ))}
     </View>
   );
