@@ -8,6 +8,8 @@ import { RecruitTool } from '../community/RecruitTool';
 import { SupportTool } from '../community/SupportTool';
 import { TechTool } from '../community/TechTool';
 import { TutorialTool } from '../community/TutorialTool';
+import { CoachTool } from '../tools/CoachTool';
+import { ExperienceTool } from '../tools/ExperienceTool';
 import { HistoryTool } from '../tools/HistoryTool';
 import { ResumeTool } from '../tools/resume/ResumeTool';
 import type { UnitPriceSet, UserInfo } from '../services/account';
@@ -100,7 +102,16 @@ const ROUTES: Partial<Record<MoreScreenKey, Route>> = {
       user={p.user}
     />
   ),
-  coach: unfinished('面试教练'),
+  coach: (p) => (
+    <CoachTool
+      onBack={p.onBack}
+      onLogin={p.onLogin}
+      onOpen={p.onOpen}
+      onOpenTab={p.onOpenTab}
+      onRequireAiConsent={p.onRequireAiConsent}
+      user={p.user}
+    />
+  ),
   recruit: (p) => (
     <RecruitTool
       initialTab={p.recruitLaunchTab}
@@ -117,7 +128,15 @@ const ROUTES: Partial<Record<MoreScreenKey, Route>> = {
   partner: unfinished('市场合伙人'),
   expert: (p) => <ExpertTool onBack={p.onBack} />,
   qa: unfinished('问答库', (p) => p.qaLaunchTarget),
-  experience: unfinished('面经广场', (p) => p.experienceLaunchTarget),
+  experience: (p) => (
+    <ExperienceTool
+      initialExperienceTarget={p.experienceLaunchTarget}
+      onBack={p.onBack}
+      onLogin={p.onLogin}
+      onOpen={p.onOpen}
+      user={p.user}
+    />
+  ),
   tech: (p) => <TechTool initialSection="index" onBack={p.onBack} onOpen={p.onOpen} />,
   techVoice: (p) => <TechTool initialSection="voice" onBack={p.onBack} onOpen={p.onOpen} />,
   tutorial: (p) => <TutorialTool onBack={p.onBack} onOpen={p.onOpen} />,
