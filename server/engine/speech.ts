@@ -142,26 +142,42 @@ export function createSpeechSegmenter(options: SpeechSegmenterOptions = {}): Spe
     }
   };
 
-  const addSample = (sample: number, events: SpeechEvent[]) => {
-    frameSum += sample * sample;
-    frameFill += 1;
-    if (frameFill === frameSamples) endFrame(events);
-  };
-
   return {
     push(bytes) {
       const events: SpeechEvent[] = [];
       let i = 0;
       if (oddByte !== null && bytes.length > 0) {
         const value = oddByte | (bytes[0] << 8);
-        addSample(value >= 0x8000 ? value - 0x10000 : value, events);
+        const sample = value >= 0x8000 ? value - 0x10000 : value;
+        frameSum += sample * sample;
+        frameFill += 1;
+        if (frameFill === frameSamples) endFrame(events);
         oddByte = null;
         i = 1;
       }
-      for (; i + 1 < bytes.length; i += 2) {
-        const value = bytes[i] | (bytes[i + 1] << 8);
-        addSample(value >= 0x8000 ? value - 0x10000 : value, events);
+      // The hot loop: the frame's sum in locals, and the frame closed once it is full.
+      let sum = frameSum;
+      let fill = frameFill;
+      const whole = bytes.length - 1;
+      while (i < whole) {
+        const take = Math.min(frameSamples - fill, (whole - i + 1) >> 1);
+        const stop = i + take * 2;
+        for (; i < stop; i += 2) {
+          const value = bytes[i] | (bytes[i + 1] << 8);
+          const sample = value >= 0x8000 ? value - 0x10000 : value;
+          sum += sample * sample;
+        }
+        fill += take;
+        if (fill === frameSamples) {
+          frameSum = sum;
+          frameFill = fill;
+          endFrame(events);
+          sum = 0;
+          fill = 0;
+        }
       }
+      frameSum = sum;
+      frameFill = fill;
       if (i < bytes.length) oddByte = bytes[i];
       return events;
     },

@@ -39,6 +39,8 @@ export const HISTORY_TURNS = 6;
 /** Audio kept ahead of a segment while nobody speaks. */
 export const SPEECH_LEAD_MS = 500;
 export const DEFAULT_TAG_ID = 'normal';
+/** At most one frame per answer this often; each carries the whole text so far. */
+export const ANSWER_FRAME_MS = 120;
 export const TRANSCRIPTION_FAILED_TEXT = '语音识别失败，请稍后重试';
 export const ANSWER_FAILED_TEXT = '生成回答失败，请稍后重试';
 
@@ -57,6 +59,8 @@ interface Generation {
   text: string;
   /** Stops the engine's work on this answer. */
   stop: AbortController;
+  /** Cancels a frame held back to be sent with the pieces after it. */
+  cancelFlush: (() => void) | null;
 }
 
 function newId(): string {
@@ -94,22 +98,24 @@ function openLiveSession(
 
   const setStatus = (status: SessionStatus) => setSessionStatus(db, id, status, clock.now());
 
-  // Billing: the unit of a minute is taken when that minute of listening starts.
-  const listenedNow = () => listenedBefore + (listeningSince === null ? 0 : clock.now() - listeningSince);
+  // Billing: the unit of a minute is taken when that minute of listening starts. Each check reads
+  // the clock once, pays every minute started by then and waits for the next one from that same
+  // reading, so a timer firing a little early or late neither skips a minute nor pays one twice.
+  const listenedAt = (now: number) => listenedBefore + (listeningSince === null ? 0 : now - listeningSince);
+  const listenedNow = () => listenedAt(clock.now());
 
-  const payStartedMinutes = (): boolean => {
-    const upTo = Math.floor(listenedNow() / MINUTE_MS) + 1;
-    return chargeSessionUnits(db, id, upTo, clock.now()).paid;
-  };
+  const payStartedMinutes = (now: number, listened: number): boolean =>
+    chargeSessionUnits(db, id, Math.floor(listened / MINUTE_MS) + 1, now).paid;
 
-  const scheduleBilling = () => {
+  const scheduleBilling = (listened: number) => {
     cancelBilling?.();
-    const listened = listenedNow();
     const wait = (Math.floor(listened / MINUTE_MS) + 1) * MINUTE_MS - listened;
     cancelBilling = clock.after(wait, () => {
       cancelBilling = null;
       if (state !== 'listening') return;
-      if (payStartedMinutes()) scheduleBilling();
+      const now = clock.now();
+      const heard = listenedAt(now);
+      if (payStartedMinutes(now, heard)) scheduleBilling(heard);
       else end(BALANCE_ENDED_TEXT);
     });
   };
@@ -147,20 +153,43 @@ function openLiveSession(
     });
   };
 
-  /** Sends each piece as it comes (the whole text so far), then the finished frame. */
+  /**
+   * Sends the answer as its pieces come, the whole text so far in each frame, at most one frame
+   * per ANSWER_FRAME_MS (pieces in between go with the next one), then the finished frame.
+   */
   const run = async (g: Generation, pieces: AsyncIterable<string>) => {
+    let sentAt = -Infinity;
+    let held = false;
+    const sendNow = () => {
+      g.cancelFlush = null;
+      held = false;
+      sentAt = clock.now();
+      sendAnswer(g, g.text, false);
+    };
+    const hold = () => {
+      held = true;
+      g.cancelFlush ??= clock.after(ANSWER_FRAME_MS - (clock.now() - sentAt), () => {
+        g.cancelFlush = null;
+        if (held && generations.has(g)) sendNow();
+      });
+    };
     try {
       for await (const piece of pieces) {
         if (!generations.has(g)) return;
         if (!piece) continue;
         g.text += piece;
-        sendAnswer(g, g.text, false);
+        if (clock.now() - sentAt >= ANSWER_FRAME_MS) sendNow();
+        else hold();
       }
+      g.cancelFlush?.();
+      g.cancelFlush = null;
       if (!generations.has(g)) return;
       generations.delete(g);
       sendAnswer(g, g.text, true);
       saveAnswer(g, true, false);
     } catch (error) {
+      g.cancelFlush?.();
+      g.cancelFlush = null;
       if (!generations.has(g)) return;
       generations.delete(g);
       ctx.log(`interview socket #${conn.seq} answer failed: ${failureKind(error)}`);
@@ -174,6 +203,8 @@ function openLiveSession(
 
   const dropGeneration = (g: Generation, interrupted: boolean) => {
     g.stop.abort();
+    g.cancelFlush?.();
+    g.cancelFlush = null;
     generations.delete(g);
     saveAnswer(g, interrupted, interrupted);
   };
@@ -250,6 +281,7 @@ function openLiveSession(
       type: own && own.answer.trim() ? 'pqQueryResult' : 'qAndA',
       text: '',
       stop: new AbortController(),
+      cancelFlush: null,
     };
     for (const other of generations) {
       if (other.questionRow === g.questionRow && other.tagId === g.tagId) dropGeneration(other, true);
@@ -378,9 +410,10 @@ function openLiveSession(
       conn.send('status', true, { interviewid: id, state: 'listening' });
       return;
     }
+    const now = clock.now();
     listenedBefore = store.listenedMs(id);
-    listeningSince = clock.now();
-    if (!payStartedMinutes()) {
+    listeningSince = now;
+    if (!payStartedMinutes(now, listenedBefore)) {
       end(BALANCE_ENDED_TEXT);
       return;
     }
@@ -388,7 +421,7 @@ function openLiveSession(
     segmenter = createSpeechSegmenter();
     resetAudio();
     setStatus('live');
-    scheduleBilling();
+    scheduleBilling(listenedBefore);
     conn.send('status', true, { interviewid: id, state: 'listening' });
   };
 
