@@ -137,14 +137,10 @@ describe('live interview answers from the endpoint', () => {
     });
     const frames = await answerFrames(socket);
 
-    expect(frames.map((f) => (f.data as Answer).answer)).toEqual([
-      'HashMap ',
-      'HashMap 是数组',
-      'HashMap 是数组加链表',
-      'HashMap 是数组加链表。',
-      'HashMap 是数组加链表。',
-    ]);
-    expect(frames.map((f) => (f.data as Answer).finished)).toEqual([false, false, false, false, true]);
+    // The first piece at once; the pieces 20 ms apart after it go out together (one frame per
+    // 120 ms at most), here with the finished frame.
+    expect(frames.map((f) => (f.data as Answer).answer)).toEqual(['HashMap ', 'HashMap 是数组加链表。']);
+    expect(frames.map((f) => (f.data as Answer).finished)).toEqual([false, true]);
 
     const request = fake.requests.at(-1)!;
     expect(request.body).toMatchObject({ model: 'text-m', stream: true });
