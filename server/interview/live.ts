@@ -12,6 +12,7 @@ import type { RouteModule, ServerContext } from '../core/context';
 import type { UserRow } from '../core/auth';
 import { findPosition, LIVE_TERMINAL, setSessionStatus, userPrompt, type InterviewRow } from './interviews';
 import { createListeningMeter } from './billing';
+import { pacedAnswerFrames, type AnswerFrames } from './answerFrames';
 import { interviewRepository, type SessionStatus } from './repository';
 import { text } from '../core/http';
 import { createSpeechSegmenter, SPEECH_SAMPLE_RATE, type SpeechEvent } from '../engine/speech';
@@ -57,6 +58,8 @@ interface Generation {
   text: string;
   /** Stops the engine's work on this answer. */
   stop: AbortController;
+  /** Paces its frames; an answer stays in the session's set until its last frame went out. */
+  frames: AnswerFrames;
 }
 
 function newId(): string {
@@ -116,34 +119,39 @@ function openLiveSession(
     });
   };
 
-  /** Sends each piece as it comes (the whole text so far), then the finished frame. */
+  /** Sends the text so far as pieces come (paced frames), then the finished frame. */
   const run = async (g: Generation, pieces: AsyncIterable<string>) => {
     try {
       for await (const piece of pieces) {
         if (!generations.has(g)) return;
         if (!piece) continue;
         g.text += piece;
-        sendAnswer(g, g.text, false);
+        g.frames.grow(g.text);
       }
       if (!generations.has(g)) return;
-      generations.delete(g);
-      sendAnswer(g, g.text, true);
-      saveAnswer(g, true, false);
+      g.frames.finish(g.text, () => {
+        generations.delete(g);
+        saveAnswer(g, true, false);
+      });
     } catch (error) {
       if (!generations.has(g)) return;
-      generations.delete(g);
       ctx.log(`interview socket #${conn.seq} answer failed: ${failureKind(error)}`);
       const reason = failureText(error, ANSWER_FAILED_TEXT);
       // The question shows what was written, or why nothing was; the notice line says why.
-      sendAnswer(g, g.text || reason, true);
-      conn.send(g.type, false, reason);
-      saveAnswer(g, true, false);
+      g.frames.finish(g.text || reason, () => {
+        generations.delete(g);
+        conn.send(g.type, false, reason);
+        saveAnswer(g, true, false);
+      });
     }
   };
 
   const dropGeneration = (g: Generation, interrupted: boolean) => {
     g.stop.abort();
+    g.frames.cancel();
     generations.delete(g);
+    // The answer keeps what the app was shown of it.
+    g.text = g.frames.sentText;
     saveAnswer(g, interrupted, interrupted);
   };
 
@@ -219,6 +227,7 @@ function openLiveSession(
       type: own && own.answer.trim() ? 'pqQueryResult' : 'qAndA',
       text: '',
       stop: new AbortController(),
+      frames: pacedAnswerFrames(clock, (text, finished) => sendAnswer(g, text, finished)),
     };
     for (const other of generations) {
       if (other.questionRow === g.questionRow && other.tagId === g.tagId) dropGeneration(other, true);
