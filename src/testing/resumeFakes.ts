@@ -17,7 +17,14 @@ export interface ResumeCall {
 /** What a scripted call answers: an envelope, an error to raise, or a promise the test settles. */
 export type ResumeReply = ApiEnvelope | Error | Promise<ApiEnvelope>;
 
-const ok = (data: unknown, message = 'success'): ApiEnvelope => ({ status: true, code: 200, message, data });
+/** A successful reply envelope with this data. */
+export const okReply = (data: unknown, message = 'success'): ApiEnvelope => ({
+  status: true,
+  code: 200,
+  message,
+  data,
+});
+const ok = okReply;
 
 /**
  * The resume calls for tests: each name answers the replies queued for it in order, then its

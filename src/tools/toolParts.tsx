@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import type { Icon } from '../ui/icons';
 import { appStyles, palette } from '../ui/styles';
 
 // Small pieces the career tools' cards share: a compact button, a count pill, a pager and the
@@ -9,11 +10,19 @@ export interface CompactButtonProps {
   label: string;
   onPress: () => void;
   disabled?: boolean;
+  /** Drawn before the label, grey while disabled. */
+  icon?: Icon;
   testID?: string;
 }
 
 /** A small outlined button that sits inside a card row. */
-export function CompactButton({ label, onPress, disabled = false, testID }: CompactButtonProps) {
+export function CompactButton({
+  label,
+  onPress,
+  disabled = false,
+  icon: ButtonIcon,
+  testID,
+}: CompactButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -27,6 +36,7 @@ export function CompactButton({ label, onPress, disabled = false, testID }: Comp
         disabled && appStyles.disabled,
       ]}
     >
+      {ButtonIcon ? <ButtonIcon size={14} color={disabled ? palette.hint : palette.brand} /> : null}
       <Text style={appStyles.compactButtonText}>{label}</Text>
     </Pressable>
   );

@@ -1,12 +1,11 @@
-import { Text, View } from 'react-native';
 import type { ResumeListItem } from '../../services/resume';
 import { formatDateLocal } from '../../ui/helpers';
 import { Plus, RefreshCw } from '../../ui/icons';
 import { Card, EmptyState, ListRow, Notice, PrimaryButton } from '../../ui/kit';
-import { appStyles } from '../../ui/styles';
 import type { ResumeController } from './resumeController';
 import { resumeStatusLabel } from './resumeModel';
-import { LoadingRow, SmallButton } from './ResumeParts';
+import { CardHead, CompactButton } from '../toolParts';
+import { LoadingRow } from './ResumeParts';
 import type { ResumeState } from './resumeState';
 
 export const RECORDS_SHOWN = 10;
@@ -16,20 +15,9 @@ interface CardProps {
   controller: ResumeController;
 }
 
-function CardHead({ title, loading, onRefresh }: { title: string; loading: boolean; onRefresh: () => void }) {
+function RefreshButton({ loading, onRefresh }: { loading: boolean; onRefresh: () => void }) {
   return (
-    <View style={appStyles.resumeCardHead}>
-      <Text style={appStyles.resumeCardTitle} accessibilityRole="header">
-        {title}
-      </Text>
-      <SmallRefresh loading={loading} onRefresh={onRefresh} />
-    </View>
-  );
-}
-
-function SmallRefresh({ loading, onRefresh }: { loading: boolean; onRefresh: () => void }) {
-  return (
-    <SmallButton
+    <CompactButton
       label={loading ? '同步中' : '刷新列表'}
       icon={RefreshCw}
       onPress={onRefresh}
@@ -56,11 +44,9 @@ export function ResumeHistoryCard({ state, controller }: CardProps) {
   const selecting = state.selectionMode;
   return (
     <Card testID="resume-history">
-      <CardHead
-        title={selecting ? '选择历史简历用于优化' : 'AI生成的历史简历'}
-        loading={list.loading}
-        onRefresh={() => void controller.loadGeneratedList()}
-      />
+      <CardHead title={selecting ? '选择历史简历用于优化' : 'AI生成的历史简历'}>
+        <RefreshButton loading={list.loading} onRefresh={() => void controller.loadGeneratedList()} />
+      </CardHead>
       {selecting ? (
         <Notice text="从这里选择一份 AI 生成的历史简历，移动端会读取正文并带回简历优化页。" />
       ) : null}
@@ -94,11 +80,9 @@ export function ResumeRecordsCard({ state, controller }: CardProps) {
   const list = state.lists.optimized;
   return (
     <Card testID="resume-records">
-      <CardHead
-        title="简历优化记录"
-        loading={list.loading}
-        onRefresh={() => void controller.loadOptimizedList()}
-      />
+      <CardHead title="简历优化记录">
+        <RefreshButton loading={list.loading} onRefresh={() => void controller.loadOptimizedList()} />
+      </CardHead>
       {list.loading ? <LoadingRow text="正在同步简历优化记录" /> : null}
       {list.error ? <Notice text={list.error} /> : null}
       {list.items.length === 0 ? (

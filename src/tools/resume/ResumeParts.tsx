@@ -1,35 +1,11 @@
-import { ActivityIndicator, Pressable, Text, TextInput, View, type TextInputProps } from 'react-native';
-import type { Icon } from '../../ui/icons';
+import { ActivityIndicator, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { appStyles, palette } from '../../ui/styles';
-
-export interface SmallButtonProps {
-  label: string;
-  icon: Icon;
-  onPress: () => void;
-  disabled?: boolean;
-}
-
-/** A compact outlined button beside a card's title. */
-export function SmallButton({ label, icon: ButtonIcon, onPress, disabled = false }: SmallButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={onPress}
-      style={[appStyles.resumeSmallButton, disabled && appStyles.disabled]}
-    >
-      <ButtonIcon size={14} color={disabled ? palette.hint : palette.brand} />
-      <Text style={appStyles.resumeSmallButtonText}>{label}</Text>
-    </Pressable>
-  );
-}
 
 export function LoadingRow({ text }: { text: string }) {
   return (
-    <View style={appStyles.resumeLoadingRow}>
+    <View style={appStyles.loadingNotice}>
       <ActivityIndicator size="small" color={palette.brand} />
-      <Text style={appStyles.resumeLoadingText}>{text}</Text>
+      <Text style={appStyles.noticeText}>{text}</Text>
     </View>
   );
 }

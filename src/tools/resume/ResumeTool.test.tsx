@@ -1,12 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GatedAction } from '../../app/types';
-import type { ApiEnvelope } from '../../services/http';
-import { createResumeFakes } from '../../testing/resumeFakes';
+import { createResumeFakes, okReply as ok } from '../../testing/resumeFakes';
 import { ResumeTool } from './ResumeTool';
 
 let fakes: ReturnType<typeof createResumeFakes>;
-const ok = (data: unknown, message = 'success'): ApiEnvelope => ({ status: true, code: 200, message, data });
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
 
 function show(gate: (action: GatedAction) => void = (action) => void action()) {

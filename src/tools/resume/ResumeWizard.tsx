@@ -15,7 +15,8 @@ import {
 import { Card, PrimaryButton, SecondaryButton, Segmented } from '../../ui/kit';
 import { appStyles, palette } from '../../ui/styles';
 import type { ResumeController } from './resumeController';
-import { Field, SmallButton } from './ResumeParts';
+import { CompactButton, CountPill } from '../toolParts';
+import { Field } from './ResumeParts';
 import type { ResumeState } from './resumeState';
 import {
   addEntry,
@@ -272,17 +273,17 @@ export function JobLinks({
 }) {
   return (
     <View style={appStyles.resumeButtonRow}>
-      <SmallButton
+      <CompactButton
         label="Boss直聘"
         icon={ExternalLink}
         onPress={() => controller.openJobSite(JOB_SITE_BOSS)}
       />
-      <SmallButton
+      <CompactButton
         label="前程无忧"
         icon={ExternalLink}
         onPress={() => controller.openJobSite(JOB_SITE_51JOB)}
       />
-      <SmallButton label="校招日历表" icon={CalendarDays} onPress={onOpenRecruit} />
+      <CompactButton label="校招日历表" icon={CalendarDays} onPress={onOpenRecruit} />
     </View>
   );
 }
@@ -302,11 +303,7 @@ export function ResumeWizard(props: WizardProps) {
           </Text>
           <Text style={appStyles.resumeMeta}>{`步骤 ${step}/${WIZARD_STEP_COUNT} · ${info.subtitle}`}</Text>
         </View>
-        <View style={appStyles.resumeLanguagePill}>
-          <Text style={appStyles.resumeLanguagePillText}>
-            {draft.language === 'zh' ? '中文简历' : 'English CV'}
-          </Text>
-        </View>
+        <CountPill text={draft.language === 'zh' ? '中文简历' : 'English CV'} />
       </View>
       <ScrollView
         horizontal

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../testing/fakeUserService';
-import { createResumeFakes } from '../../testing/resumeFakes';
+import { createResumeFakes, okReply as ok } from '../../testing/resumeFakes';
 import type { ApiEnvelope } from '../../services/http';
 import { createResumeController, type ResumeController } from './resumeController';
 import { setEntryField, setPersonalField } from './resumeWizard';
@@ -10,7 +10,6 @@ let resume: ResumeController;
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const state = () => resume.getState();
-const ok = (data: unknown, message = 'success'): ApiEnvelope => ({ status: true, code: 200, message, data });
 const statusReads = () => fakes.service.callsTo('getResumeTaskStatus').length;
 
 beforeEach(() => {
@@ -399,6 +398,7 @@ describe('the avatar', () => {
   it.each<{
     name: string;
     picked: { base64: string; mimeType?: string } | null;
+    fails?: boolean;
     avatar: string;
     notice: string;
   }>([
@@ -421,7 +421,9 @@ describe('the avatar', () => {
       notice: '未读取到头像图片，请重新选择。',
     },
     { name: 'a cancel', picked: null, avatar: 'data:image/png;base64,T0xE', notice: '' },
-  ])('$name', async ({ picked, avatar, notice }) => {
+    { name: 'a failing picker', picked: null, fails: true, avatar: 'data:image/png;base64,T0xE', notice: '' },
+  ])('$name', async ({ picked, fails = false, avatar, notice }) => {
+    fakes.images.state.squareFails = fails;
     resume.changeDraft(setPersonalField(state().draft, 'avatar', 'data:image/png;base64,T0xE'));
     fakes.images.state.square.push(picked);
     resume.pickResumeAvatar();

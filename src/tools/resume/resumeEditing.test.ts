@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiEnvelope } from '../../services/http';
 import { deferred } from '../../testing/fakeUserService';
-import { createResumeFakes } from '../../testing/resumeFakes';
+import { createResumeFakes, okReply as ok } from '../../testing/resumeFakes';
 import { createResumeController, type ResumeController } from './resumeController';
 import { initialResumeState, reduceResume, type ResumeEvent } from './resumeState';
 
@@ -10,7 +10,6 @@ let resume: ResumeController;
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const state = () => resume.getState();
-const ok = (data: unknown, message = 'success'): ApiEnvelope => ({ status: true, code: 200, message, data });
 const saves = () => fakes.service.callsTo('updateResumeContent').map((call) => call.args[0]);
 
 async function openTask(taskId: string, status = 'COMPLETED', markdown = `# ${taskId}`) {

@@ -3,29 +3,7 @@ import { palette, radii, typeScale, weights } from './palette';
 
 // The resume screen: its lists, task card, wizard, editor and preview.
 export const resumeStyles = StyleSheet.create({
-  resumeCardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
   resumeCardTitle: { ...typeScale.cardTitle, fontWeight: weights.heavy, color: palette.ink, flex: 1 },
-  resumeSmallButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    minHeight: 34,
-    paddingHorizontal: 10,
-    borderRadius: radii.pill,
-    borderWidth: 1,
-    borderColor: palette.brandBorder,
-    backgroundColor: palette.surface,
-  },
-  resumeSmallButtonText: { ...typeScale.chip, fontWeight: weights.strong, color: palette.brand },
-  resumeLoadingRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderRadius: radii.base,
-    backgroundColor: palette.brandTint,
-    padding: 10,
-  },
-  resumeLoadingText: { ...typeScale.muted, color: palette.body },
   resumeMeta: { ...typeScale.meta, color: palette.muted },
   resumeProgressTrack: {
     height: 8,
@@ -52,15 +30,6 @@ export const resumeStyles = StyleSheet.create({
     gap: 10,
   },
   resumeWizardHeadText: { flex: 1, gap: 2 },
-  resumeLanguagePill: {
-    borderRadius: radii.pill,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-    backgroundColor: palette.brandTint,
-    borderColor: palette.brandBorder,
-    borderWidth: 1,
-  },
-  resumeLanguagePillText: { ...typeScale.tag, fontWeight: weights.strong, color: palette.brand },
   resumeStepStrip: { gap: 8, paddingVertical: 2 },
   resumeStepChip: {
     flexDirection: 'row',
