@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StatusBar, StyleSheet, View } from 'react-native';
 import { appLogo } from '../assets';
 import {
@@ -18,17 +18,12 @@ import { addBackHandler } from '../platform/backHandler';
 import { getInitialUrl, subscribeLinks } from '../platform/linking';
 import { startBootImagePrefetch } from '../ui/images';
 import { setAlertPresenter } from '../ui/helpers';
-import { LoginScreen } from '../account/LoginScreen';
 import { HomeTab } from '../home/HomeTab';
-import { InterviewTab } from '../live/InterviewTab';
-import { WritingTab } from '../live/WritingTab';
-import { AiTab } from '../tools/AiTab';
-import { WalletTool } from '../wallet/WalletTool';
 import { AiDataConsentModal } from './AiDataConsentModal';
 import { useAiConsentGate, type AiConsentGate } from './aiConsent';
 import { canEdgeBack, createEdgeSwipeResponder, handleBack as handleBackStep } from './backRule';
 import { BottomTabs, TAB_BAR_HEIGHT } from './BottomTabs';
-import { MoreTab } from './MoreTab';
+import { lazyScreen } from './lazyScreen';
 import {
   applyLaunchUrl,
   backFromFullScreenTab as backFromFullScreenTabStep,
@@ -49,6 +44,14 @@ import { defaultPrice, guestUser, isLoggedIn } from './rules';
 import type { GatedAction, MoreScreenKey, TabBarKey, TabKey } from './types';
 
 const PAGE_BACKGROUND = '#f6f8fc';
+
+// Only home is drawn at launch; every other screen's code is fetched when it is first shown.
+const LoginScreen = lazyScreen(() => import('../account/LoginScreen').then((m) => m.LoginScreen));
+const InterviewTab = lazyScreen(() => import('../live/InterviewTab').then((m) => m.InterviewTab));
+const WritingTab = lazyScreen(() => import('../live/WritingTab').then((m) => m.WritingTab));
+const AiTab = lazyScreen(() => import('../tools/AiTab').then((m) => m.AiTab));
+const WalletTool = lazyScreen(() => import('../wallet/WalletTool').then((m) => m.WalletTool));
+const MoreTab = lazyScreen(() => import('./MoreTab').then((m) => m.MoreTab));
 
 /** A service price counts when it is a number other than zero; else the tenant's own. */
 function priceOf(value: unknown, fallback: number): number {
@@ -256,22 +259,17 @@ export default function App() {
     <View style={styles.root} {...edgeSwipe.panHandlers}>
       <StatusBar barStyle="dark-content" />
       {shell.booting ? (
-        <View style={styles.splash} testID="splash">
-          <Image source={appLogo} style={styles.logo} accessibilityLabel={currentTenant.brandName} />
-          <ActivityIndicator
-            color={currentTenant.theme.primaryColor}
-            style={styles.spinner}
-            testID="splash-spinner"
-          />
-        </View>
+        <Splash />
       ) : shell.loginShown ? (
-        <LoginScreen
-          initialSource={shell.initialSource}
-          loginLink={shell.loginLink}
-          onBack={leaveLogin}
-          onEdgeBackLockedChange={setEdgeBackLocked}
-          onLoggedIn={onLoggedIn}
-        />
+        <Suspense fallback={<Splash />}>
+          <LoginScreen
+            initialSource={shell.initialSource}
+            loginLink={shell.loginLink}
+            onBack={leaveLogin}
+            onEdgeBackLockedChange={setEdgeBackLocked}
+            onLoggedIn={onLoggedIn}
+          />
+        </Suspense>
       ) : (
         <MainLayout
           shell={shell}
@@ -293,6 +291,20 @@ export default function App() {
         />
       )}
       <AlertHost />
+    </View>
+  );
+}
+
+/** The app's logo and a spinner in the tenant's colour: at launch, and while a screen's code loads. */
+function Splash() {
+  return (
+    <View style={styles.splash} testID="splash">
+      <Image source={appLogo} style={styles.logo} accessibilityLabel={currentTenant.brandName} />
+      <ActivityIndicator
+        color={currentTenant.theme.primaryColor}
+        style={styles.spinner}
+        testID="splash-spinner"
+      />
     </View>
   );
 }
