@@ -5,8 +5,8 @@
 // streamed by the real app in Chromium (frames lost, the largest gap, bytes per second).
 import { createServer, type RunningServer } from '../server/core/app';
 import { createTestUser } from '../server/testing';
-import { serviceCalls } from '../server/testing/calls';
-import { openInterviewSocket, type TestSocket } from '../server/testing/sockets';
+import { launchSession, startLiveSession } from '../server/testing/sessions';
+import type { TestSocket } from '../server/testing/sockets';
 import type { InterviewFrame } from '../server/interview';
 import buildApp from '../e2e/globalSetup';
 import { launchBrowser, newPhoneContext, openApp, startService } from '../e2e/harness';
@@ -46,33 +46,8 @@ async function liveSession(
   username: string,
 ): Promise<{ socket: TestSocket; id: string }> {
   const user = await createTestUser(server.db, { username, balanceCents: 1_000_000 });
-  const reply = await serviceCalls(server).post(
-    '/launchInterview',
-    {
-      phone: user.username,
-      boost: '0',
-      usePQ: '0',
-      mode: 'mobile',
-      interViewInfo: JSON.stringify({ positionid: '前端开发', timestamp: Date.now() }),
-    },
-    user.token,
-  );
-  const id = reply.body.data.interviewID as string;
-  const socket = await openInterviewSocket(server);
-  socket.send({
-    msgName: 'init',
-    interviewid: id,
-    positionid: '前端开发',
-    usePQ: false,
-    boost: 0,
-    mode: 'mobile',
-    mock: false,
-    userid: user.username,
-  });
-  await socket.next('init');
-  socket.send({ msgName: 'status', interviewid: id });
-  await socket.next('status');
-  return { socket, id };
+  const id = await launchSession(server, user, { positionid: '前端开发' });
+  return { socket: await startLiveSession(server, id, user), id };
 }
 
 /** A "status" round trip: every frame sent before it has been handled once its reply is back. */

@@ -46,6 +46,22 @@ export async function writeSecureValues(page: Page, values: Record<string, strin
   );
 }
 
+/** A value of the app's secure store as the app reads it; null when there is none. */
+export async function readSecureValue(page: Page, name: string): Promise<string | null> {
+  await page.addScriptTag({
+    content: await bundleForPage('src/platform/secureStore/index.web.ts', STORE_GLOBAL),
+  });
+  return page.evaluate(
+    async ({ global, key }) => {
+      const module = (window as unknown as Record<string, SecureStoreModule>)[global];
+      const store = await module.openSecureStore();
+      if (!store.getItem) throw new Error('the secure store cannot be read');
+      return store.getItem(key);
+    },
+    { global: STORE_GLOBAL, key: name },
+  );
+}
+
 /**
  * Creates an account in the service's database, logs it in through the service's password
  * login route, puts that login into the app's secure store and reloads the page, so the app

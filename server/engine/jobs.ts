@@ -238,6 +238,18 @@ export interface MockScorer {
   score(job: MockScoreJob): Promise<{ score: number; result: string }>;
 }
 
+/** A question a user publishes from an interview, already stripped of private details. */
+export interface ExperienceRewriteJob extends Abortable {
+  question: string;
+  /** The position it was asked for; '' when unknown. */
+  position: string;
+}
+
+/** Rewriting a published question as the square shows it. */
+export interface ExperienceRewriter {
+  rewrite(job: ExperienceRewriteJob): Promise<string>;
+}
+
 /** Every job, as a service instance has it. */
 export interface Engines {
   /** Named in logs ("local", "openai-compatible"). */
@@ -250,6 +262,7 @@ export interface Engines {
   resumeOptimiser: ResumeOptimiser;
   mockInterviewer: MockInterviewer;
   mockScorer: MockScorer;
+  experienceRewriter: ExperienceRewriter;
 }
 
 export type EngineFailure = 'timeout' | 'upstream' | 'refused';

@@ -4,6 +4,7 @@
 import { systemClock, type Clock } from '../core/clock';
 import { composeAnswer, piecesOf } from './answer';
 import { interviewAnswerPieces } from './interviewAnswer';
+import { localExperienceRewriter } from './experienceRewrite';
 import { createLocalMockInterviewer, createLocalMockScorer } from './mockLocal';
 import { looksLikeQuestion } from './question';
 import { localResumeOptimiser } from './resumeOptimiser';
@@ -121,5 +122,6 @@ export function localEngines(): Engines {
     resumeOptimiser: localResumeOptimiser,
     mockInterviewer: localMockInterviewer,
     mockScorer: localMockScorer,
+    experienceRewriter: localExperienceRewriter,
   };
 }

@@ -17,6 +17,7 @@ import {
 } from './jobs';
 import {
   chatMessages,
+  experienceRewriteMessages,
   interviewAnswerMessages,
   isQuestionMessages,
   mockScoreMessages,
@@ -213,6 +214,9 @@ export function openAiEngines(config: AiConfig, options: OpenAiOptions = {}): En
         if (!scored) throw upstreamFailure(new Error('score reply is no JSON'));
         return scored;
       },
+    },
+    experienceRewriter: {
+      rewrite: (job) => complete(config.textModel, experienceRewriteMessages(job), job),
     },
   };
 }

@@ -2,6 +2,7 @@
 
 import type {
   ChatJob,
+  ExperienceRewriteJob,
   InterviewAnswerJob,
   MockScoreJob,
   MockTurn,
@@ -144,6 +145,18 @@ export function isQuestionMessages(line: string): Message[] {
 /** "是" / "yes" as the first word of the reply. */
 export function saysYes(reply: string): boolean {
   return /^\s*["“]?(?:是|yes|true)/i.test(reply);
+}
+
+export function experienceRewriteMessages(job: ExperienceRewriteJob): Message[] {
+  return [
+    {
+      role: 'system',
+      content:
+        `把用户在面试中被问到的问题改写成一条通顺、简洁的面试题，用于面经分享${job.position ? `（岗位：${job.position}）` : ''}。` +
+        '保留原意，不添加新内容，不写任何个人信息，原文中的“***”保持不变。只输出改写后的问题。',
+    },
+    { role: 'user', content: job.question },
+  ];
 }
 
 export function resumeWriteMessages(job: ResumeWriteJob): Message[] {

@@ -6,8 +6,8 @@ import { ok, serviceError, text, USER_SERVICE } from '../core/http';
 import { resumeRepository } from './repository';
 import { randomBytes } from 'node:crypto';
 
-/** Largest resume file the service keeps: 3 MiB. */
-export const RESUME_MAX_BYTES = 3 * 1024 * 1024;
+/** Largest resume file the service keeps: 5 MiB. */
+export const RESUME_MAX_BYTES = 5 * 1024 * 1024;
 
 const PDF = 'application/pdf';
 const DOC = 'application/msword';
@@ -79,7 +79,7 @@ const resumeRoutes: RouteModule = (app, ctx) => {
     }
 
     if (!file) return refused('请选择要上传的简历文件');
-    if (file.tooLarge) return refused('简历大小不超过3MB！');
+    if (file.tooLarge) return refused('简历大小不超过5MB！');
     if (file.bytes.length === 0) return refused('简历文件为空');
     const type = detectResumeType(file.bytes);
     if (!type) return refused('仅支持PDF或Word格式的简历');

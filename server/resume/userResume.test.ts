@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type RunningServer } from '../core/app';
 import { createTestUser } from '../testing';
 import { serviceCalls } from '../testing/calls';
-import { detectResumeType, RESUME_MAX_BYTES } from './routes';
+import { detectResumeType } from './routes';
 
 let server: RunningServer;
 let call: ReturnType<typeof serviceCalls>;
@@ -80,8 +80,8 @@ describe('uploadUserResume', () => {
   });
 
   it.each([
-    { name: 'exactly 3 MiB', bytes: () => pdf(RESUME_MAX_BYTES), reason: null },
-    { name: 'one byte over 3 MiB', bytes: () => pdf(RESUME_MAX_BYTES + 1), reason: '简历大小不超过3MB！' },
+    { name: 'exactly 5242880 bytes', bytes: () => pdf(5242880), reason: null },
+    { name: 'one byte more', bytes: () => pdf(5242881), reason: '简历大小不超过5MB！' },
     { name: 'a PNG named .pdf', bytes: png, reason: '仅支持PDF或Word格式的简历' },
     { name: 'an empty file', bytes: () => Buffer.alloc(0), reason: '简历文件为空' },
     { name: 'a Word document', bytes: docx, reason: null },

@@ -10,6 +10,12 @@ import type { MoreScreenKey } from './types';
 vi.mock('../account/ProfileTool', async () => ({
   ProfileTool: (await import('../testing/screenProbe')).probe('profile'),
 }));
+vi.mock('../tools/ExperienceTool', async () => ({
+  ExperienceTool: (await import('../testing/screenProbe')).probe('experience'),
+}));
+vi.mock('../tools/CoachTool', async () => ({
+  CoachTool: (await import('../testing/screenProbe')).probe('coach'),
+}));
 vi.mock('../tools/HistoryTool', async () => ({
   HistoryTool: (await import('../testing/screenProbe')).probe('history'),
 }));
@@ -136,6 +142,28 @@ describe('the routes', () => {
       initialHistoryTarget: { id: 'iv1', kind: 'interview' },
       onBack: p.onBack,
       onRequireAiConsent: p.onRequireAiConsent,
+      user: member,
+    });
+  });
+
+  it('hands the square its link target and the coach the interview tab and the gate', () => {
+    const p = props({
+      moreScreen: 'experience',
+      experienceLaunchTarget: { kind: 'company', companyId: '3' },
+    });
+    const view = render(<MoreTab {...p} />);
+    expect(propsOf('experience')).toMatchObject({
+      initialExperienceTarget: { kind: 'company', companyId: '3' },
+      onBack: p.onBack,
+      onLogin: p.onLogin,
+      onOpen: p.onOpen,
+      user: member,
+    });
+    view.rerender(<MoreTab {...p} moreScreen="coach" />);
+    expect(propsOf('coach')).toMatchObject({
+      onOpenTab: p.onOpenTab,
+      onRequireAiConsent: p.onRequireAiConsent,
+      onOpen: p.onOpen,
       user: member,
     });
   });

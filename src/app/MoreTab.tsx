@@ -44,6 +44,8 @@ const RecruitTool = lazyScreen(() => import('../community/RecruitTool').then((m)
 const SupportTool = lazyScreen(() => import('../community/SupportTool').then((m) => m.SupportTool));
 const TechTool = lazyScreen(() => import('../community/TechTool').then((m) => m.TechTool));
 const TutorialTool = lazyScreen(() => import('../community/TutorialTool').then((m) => m.TutorialTool));
+const CoachTool = lazyScreen(() => import('../tools/CoachTool').then((m) => m.CoachTool));
+const ExperienceTool = lazyScreen(() => import('../tools/ExperienceTool').then((m) => m.ExperienceTool));
 const HistoryTool = lazyScreen(() => import('../tools/HistoryTool').then((m) => m.HistoryTool));
 const ResumeTool = lazyScreen(() => import('../tools/resume/ResumeTool').then((m) => m.ResumeTool));
 const MockTool = lazyScreen(() => import('../tools/mock/MockTool').then((m) => m.MockTool));
@@ -103,7 +105,16 @@ const ROUTES: Partial<Record<MoreScreenKey, Route>> = {
       user={p.user}
     />
   ),
-  coach: unfinished('面试教练'),
+  coach: (p) => (
+    <CoachTool
+      onBack={p.onBack}
+      onLogin={p.onLogin}
+      onOpen={p.onOpen}
+      onOpenTab={p.onOpenTab}
+      onRequireAiConsent={p.onRequireAiConsent}
+      user={p.user}
+    />
+  ),
   recruit: (p) => (
     <RecruitTool
       initialTab={p.recruitLaunchTab}
@@ -120,7 +131,15 @@ const ROUTES: Partial<Record<MoreScreenKey, Route>> = {
   partner: unfinished('市场合伙人'),
   expert: (p) => <ExpertTool onBack={p.onBack} />,
   qa: unfinished('问答库', (p) => p.qaLaunchTarget),
-  experience: unfinished('面经广场', (p) => p.experienceLaunchTarget),
+  experience: (p) => (
+    <ExperienceTool
+      initialExperienceTarget={p.experienceLaunchTarget}
+      onBack={p.onBack}
+      onLogin={p.onLogin}
+      onOpen={p.onOpen}
+      user={p.user}
+    />
+  ),
   tech: (p) => <TechTool initialSection="index" onBack={p.onBack} onOpen={p.onOpen} />,
   techVoice: (p) => <TechTool initialSection="voice" onBack={p.onBack} onOpen={p.onOpen} />,
   tutorial: (p) => <TutorialTool onBack={p.onBack} onOpen={p.onOpen} />,

@@ -55,6 +55,7 @@ function renderTool(overrides: Partial<Props> = {}) {
 }
 
 const notice = () => document.querySelector('[aria-live="polite"]')?.textContent ?? '';
+const notices = () => [...document.querySelectorAll('[aria-live="polite"]')].map((n) => n.textContent ?? '');
 const bodies = (path: string) => service.callsTo(path).map((call: FakeCall) => call.body);
 const button = (name: string, root: HTMLElement = document.body) =>
   within(root).getByRole('button', { name: new RegExp(`^${name}$`) });
@@ -221,6 +222,69 @@ describe('the interview review', () => {
     await waitFor(() => expect(notice()).toBe('无权访问该记录'));
     expect(screen.getByText('面试复盘详情')).toBeTruthy();
     expect(screen.getByText('暂无问题记录')).toBeTruthy();
+  });
+});
+
+describe('the summary view', () => {
+  const SUMMARY = '/userService/getMjQuestionStatus';
+  const PUBLISH = '/userService/publish';
+
+  async function openSummary() {
+    renderTool();
+    fireEvent.click((await screen.findAllByRole('button', { name: '复盘' }))[0]);
+    await screen.findByText('2 个问题');
+    fireEvent.click(button('发表面经'));
+    await screen.findByText('面试问题总结');
+  }
+
+  it('publishes the chosen questions of the review, then reloads the summary and both lists', async () => {
+    service
+      .on(SUMMARY, () => ({
+        listResult: [
+          { questionId: 7, question: '介绍一下 Redis', status: 'unpublished' },
+          { questionId: 8, question: '已经发的', status: 'published' },
+        ],
+        totalCount: 2,
+        interviewStatus: 'finished',
+      }))
+      .on(PUBLISH, () => null);
+    await openSummary();
+    await screen.findByText('介绍一下 Redis');
+    expect(bodies(SUMMARY)).toEqual([
+      { userId: '13800000001', interviewId: 'aaaaaaaa1111', start: 0, count: 30 },
+    ]);
+    expect(screen.getByText('第 1/1 页')).toBeTruthy();
+    fireEvent.click(screen.getByRole('checkbox', { name: '选择总结问题 7' }));
+    const before = service.calls.length;
+    fireEvent.click(button('发表问题（1）'));
+    await waitFor(() => expect(notices()).toContain('发表请求已提交，问题状态会稍后更新。'));
+    expect(bodies(PUBLISH)).toEqual([
+      { userId: '13800000001', interviewId: 'aaaaaaaa1111', questionIds: '7' },
+    ]);
+    expect(service.calls.slice(before).map((call) => call.path)).toEqual([PUBLISH, SUMMARY, LIST, WRITTEN]);
+  });
+
+  it.each<{ name: string; reply: () => unknown; box: boolean; message: string }>([
+    {
+      name: 'not ready',
+      reply: () => ({ listResult: [], totalCount: 0, interviewStatus: 'submitted' }),
+      box: true,
+      message: '',
+    },
+    {
+      name: 'failed',
+      reply: () => ({ status: 500, json: { status: false, message: '服务繁忙' } }),
+      box: false,
+      message: '服务繁忙',
+    },
+  ])('tells a summary that is $name apart', async ({ reply, box, message }) => {
+    service.on(SUMMARY, reply);
+    await openSummary();
+    await waitFor(() => expect(service.callsTo(SUMMARY)).toHaveLength(1));
+    await act(async () => {});
+    expect(screen.queryByText('问题尚未总结完，请点击刷新更新。') !== null).toBe(box);
+    if (message) expect(notices()).toContain(message);
+    expect(screen.getByText('暂无问题')).toBeTruthy();
   });
 });
 

@@ -3,6 +3,7 @@ import { Text, TextInput, View } from 'react-native';
 import type { GatedAction, HistoryLaunchTarget } from '../app/types';
 import { setClipboardText } from '../platform/clipboard';
 import type { UserInfo } from '../services/account';
+import { getMjQuestionStatus, handlePublish, type ExpQuestion } from '../services/experience';
 import {
   getInterviewDetail,
   getInterviewHistory,
@@ -14,7 +15,7 @@ import {
   type WrittenReviewGroup,
 } from '../services/interview';
 import { errorText, isRecord } from '../ui/helpers';
-import { Plus, Send } from '../ui/icons';
+import { Plus, RefreshCw, Send } from '../ui/icons';
 import { CachedImage } from '../ui/images';
 import {
   BackTitle,
@@ -50,7 +51,17 @@ import {
   type ReviewChatLine,
   type ReviewQuestion,
 } from './historyRules';
-import { BusyLine, CardHead, CompactButton, CountPill, Pager } from './toolParts';
+import {
+  DESK_PAGE_SIZE,
+  keepChosenOnPage,
+  NOT_SUMMARISED_TEXT,
+  NOTHING_CHOSEN_TEXT,
+  PUBLISH_SUBMITTED_TEXT,
+  summaryState,
+  toggleChosen,
+} from './experienceRules';
+import { ExpQuestionRows } from './ExpQuestionRows';
+import { BusyLine, CardHead, CompactButton, CountPill, Pager, useBusy, useShown } from './toolParts';
 
 export interface HistoryToolProps {
   /** "interview" or "writing" shows that list only; none shows both. */
@@ -62,7 +73,7 @@ export interface HistoryToolProps {
   user: UserInfo;
 }
 
-export type HistoryView = 'list' | 'interview' | 'writing';
+export type HistoryView = 'list' | 'interview' | 'writing' | 'summary';
 
 interface ListPage<T> {
   items: T[];
@@ -102,64 +113,55 @@ export function HistoryTool({ defaultTab, initialHistoryTarget, onBack, user }: 
   const [feedbackLine, setFeedbackLine] = useState<ReviewChatLine | null>(null);
   const [rows, setRows] = useState<AsrCorrection[]>([emptyRow()]);
   // Loads run side by side; the screen is busy while any of them runs.
-  const [busyCount, setBusyCount] = useState(0);
+  const { busy, track } = useBusy();
   const [notice, setNotice] = useState('');
+  const [summary, setSummary] = useState<ListPage<ExpQuestion>>({ items: [], total: 0, page: 1 });
+  const [summaryChosen, setSummaryChosen] = useState<string[]>([]);
+  const [summaryReady, setSummaryReady] = useState<'finished' | 'submitted'>('finished');
 
-  const shown = useRef(true);
+  const shown = useShown();
   const userRef = useRef(username);
   userRef.current = username;
   const pagesOnShow = useRef({ interview: 1, written: 1 });
   // Every review opened counts up; a reply applies only while its review is still the open one.
   const reviewSeq = useRef(0);
+  const summarySeq = useRef(0);
+  const summaryPage = useRef(1);
   const lastTarget = useRef('');
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const begin = useCallback(() => setBusyCount((n) => n + 1), []);
-  const end = useCallback(() => {
-    if (shown.current) setBusyCount((n) => Math.max(0, n - 1));
-  }, []);
-
   const loadHistoryLists = useCallback(
-    async (interviewPage?: number, writtenPage?: number) => {
-      const p = interviewPage ?? pagesOnShow.current.interview;
-      const q = writtenPage ?? pagesOnShow.current.written;
-      const askedFor = username;
-      begin();
-      setNotice('');
-      const [interviewReply, writtenReply] = await Promise.allSettled([
-        getInterviewHistory(username, { start: pageStart(p), count: HISTORY_PAGE_SIZE }),
-        getWritingHistory(username, { start: pageStart(q), count: HISTORY_PAGE_SIZE }),
-      ]);
-      if (!shown.current || userRef.current !== askedFor) return end();
-      try {
-        if (interviewReply.status === 'fulfilled') {
-          const data = interviewReply.value.data ?? {};
-          const list = data.userInterviewVo?.interViewInfoList;
-          const items = sortInterviewsNewestFirst(Array.isArray(list) ? list : []);
-          const total = Number(data.totalCount) || items.length;
-          pagesOnShow.current.interview = p;
-          setInterviews({ items, total, page: p });
+    (interviewPage?: number, writtenPage?: number) =>
+      track(async () => {
+        const p = interviewPage ?? pagesOnShow.current.interview;
+        const q = writtenPage ?? pagesOnShow.current.written;
+        const askedFor = username;
+        setNotice('');
+        const [interviewReply, writtenReply] = await Promise.allSettled([
+          getInterviewHistory(username, { start: pageStart(p), count: HISTORY_PAGE_SIZE }),
+          getWritingHistory(username, { start: pageStart(q), count: HISTORY_PAGE_SIZE }),
+        ]);
+        if (!shown.current || userRef.current !== askedFor) return;
+        try {
+          if (interviewReply.status === 'fulfilled') {
+            const data = interviewReply.value.data ?? {};
+            const list = data.userInterviewVo?.interViewInfoList;
+            const items = sortInterviewsNewestFirst(Array.isArray(list) ? list : []);
+            const total = Number(data.totalCount) || items.length;
+            pagesOnShow.current.interview = p;
+            setInterviews({ items, total, page: p });
+          }
+          if (writtenReply.status === 'fulfilled') {
+            const data = writtenReply.value.data ?? {};
+            const items = Array.isArray(data.array) ? data.array : [];
+            const total = Number(data.totalCount) || items.length || 0;
+            pagesOnShow.current.written = q;
+            setWritten({ items, total, page: q });
+          }
+        } catch (error) {
+          setNotice(errorText(error, '获取历史记录失败'));
         }
-        if (writtenReply.status === 'fulfilled') {
-          const data = writtenReply.value.data ?? {};
-          const items = Array.isArray(data.array) ? data.array : [];
-          const total = Number(data.totalCount) || items.length || 0;
-          pagesOnShow.current.written = q;
-          setWritten({ items, total, page: q });
-        }
-      } catch (error) {
-        setNotice(errorText(error, '获取历史记录失败'));
-      } finally {
-        end();
-      }
-    },
-    [username, begin, end],
+      }),
+    [username, track, shown],
   );
 
   useEffect(() => {
@@ -175,25 +177,24 @@ export function HistoryTool({ defaultTab, initialHistoryTarget, onBack, user }: 
       setReview(emptyReview(id));
       setFeedbackLine(null);
       setRows([emptyRow()]);
-      begin();
       setNotice('');
-      try {
-        const reply = await getInterviewDetail({ username, sessionId: id });
-        if (seq !== reviewSeq.current || !shown.current) return;
-        const data = isRecord(reply.data) ? reply.data : {};
-        setReview({
-          id,
-          questions: Array.isArray(data.questionArray) ? data.questionArray : [],
-          lines: mergeReviewLines(Array.isArray(data.communicateRecord) ? data.communicateRecord : []),
-          positionId: reviewPositionId(data.positionId),
-        });
-      } catch (error) {
-        if (seq === reviewSeq.current && shown.current) setNotice(errorText(error, '获取面试复盘失败'));
-      } finally {
-        end();
-      }
+      await track(async () => {
+        try {
+          const reply = await getInterviewDetail({ username, sessionId: id });
+          if (seq !== reviewSeq.current || !shown.current) return;
+          const data = isRecord(reply.data) ? reply.data : {};
+          setReview({
+            id,
+            questions: Array.isArray(data.questionArray) ? data.questionArray : [],
+            lines: mergeReviewLines(Array.isArray(data.communicateRecord) ? data.communicateRecord : []),
+            positionId: reviewPositionId(data.positionId),
+          });
+        } catch (error) {
+          if (seq === reviewSeq.current && shown.current) setNotice(errorText(error, '获取面试复盘失败'));
+        }
+      });
     },
-    [username, begin, end],
+    [username, track, shown],
   );
 
   const openWritingDetail = useCallback(
@@ -203,20 +204,19 @@ export function HistoryTool({ defaultTab, initialHistoryTarget, onBack, user }: 
       setReview(emptyReview(id));
       setView('writing');
       setGroups([]);
-      begin();
       setNotice('');
-      try {
-        const reply = await getWrittenDetail({ username, interviewId: id });
-        if (seq !== reviewSeq.current || !shown.current) return;
-        const list = reply.data?.array;
-        setGroups(Array.isArray(list) ? list : []);
-      } catch (error) {
-        if (seq === reviewSeq.current && shown.current) setNotice(errorText(error, '获取笔试复盘失败'));
-      } finally {
-        end();
-      }
+      await track(async () => {
+        try {
+          const reply = await getWrittenDetail({ username, interviewId: id });
+          if (seq !== reviewSeq.current || !shown.current) return;
+          const list = reply.data?.array;
+          setGroups(Array.isArray(list) ? list : []);
+        } catch (error) {
+          if (seq === reviewSeq.current && shown.current) setNotice(errorText(error, '获取笔试复盘失败'));
+        }
+      });
     },
-    [username, begin, end],
+    [username, track, shown],
   );
 
   // A link's record opens once while the screen is shown.
@@ -254,19 +254,18 @@ export function HistoryTool({ defaultTab, initialHistoryTarget, onBack, user }: 
       return;
     }
     const seq = reviewSeq.current;
-    begin();
     setNotice('');
-    try {
-      await reportAsr(built.report);
-      if (seq !== reviewSeq.current || !shown.current) return;
-      setFeedbackLine(null);
-      setRows([emptyRow()]);
-      setNotice(REPORTED_TEXT);
-    } catch (error) {
-      if (seq === reviewSeq.current && shown.current) setNotice(errorText(error, '提交语音反馈失败'));
-    } finally {
-      end();
-    }
+    await track(async () => {
+      try {
+        await reportAsr(built.report);
+        if (seq !== reviewSeq.current || !shown.current) return;
+        setFeedbackLine(null);
+        setRows([emptyRow()]);
+        setNotice(REPORTED_TEXT);
+      } catch (error) {
+        if (seq === reviewSeq.current && shown.current) setNotice(errorText(error, '提交语音反馈失败'));
+      }
+    });
   }
 
   function chooseFeedbackLine(line: ReviewChatLine) {
@@ -275,7 +274,76 @@ export function HistoryTool({ defaultTab, initialHistoryTarget, onBack, user }: 
     setNotice('');
   }
 
-  const busy = busyCount > 0;
+  // The summary of the interview whose review was opened last, and publishing from it.
+  async function loadSummaryQuestions(page = summaryPage.current) {
+    const id = review.id;
+    if (!id) return;
+    const seq = ++summarySeq.current;
+    setNotice('');
+    await track(async () => {
+      try {
+        const reply = await getMjQuestionStatus({
+          userId: username,
+          interviewId: id,
+          start: (page - 1) * DESK_PAGE_SIZE,
+          count: DESK_PAGE_SIZE,
+        });
+        if (seq !== summarySeq.current || !shown.current) return;
+        const data = reply.data ?? {};
+        const items = Array.isArray(data.listResult) ? data.listResult : [];
+        summaryPage.current = page;
+        setSummary({ items, total: Number(data.totalCount) || 0, page });
+        setSummaryReady(summaryState(data.interviewStatus));
+        setSummaryChosen((chosen) => keepChosenOnPage(chosen, items));
+      } catch (error) {
+        if (seq !== summarySeq.current || !shown.current) return;
+        setSummary((current) => ({ ...current, items: [] }));
+        setNotice(errorText(error, '问题尚未总结完，请稍后刷新更新。'));
+      }
+    });
+  }
+
+  function openSummary() {
+    summaryPage.current = 1;
+    setSummary({ items: [], total: 0, page: 1 });
+    setSummaryChosen([]);
+    setSummaryReady('finished');
+    setView('summary');
+    void loadSummaryQuestions(1);
+  }
+
+  function leaveSummary() {
+    summarySeq.current += 1;
+    setSummary({ items: [], total: 0, page: 1 });
+    setSummaryChosen([]);
+    setNotice('');
+    setView('list');
+  }
+
+  async function publishSummaryQuestions() {
+    const id = review.id;
+    if (!id) return;
+    if (summaryChosen.length === 0) {
+      setNotice(NOTHING_CHOSEN_TEXT);
+      return;
+    }
+    setNotice('');
+    const published = await track(async () => {
+      try {
+        await handlePublish({ userId: username, interviewId: id, questionIds: summaryChosen.join(',') });
+        return true;
+      } catch (error) {
+        if (shown.current) setNotice(errorText(error, '发表问题失败'));
+        return false;
+      }
+    });
+    if (!published || !shown.current) return;
+    setSummaryChosen([]);
+    await loadSummaryQuestions();
+    await loadHistoryLists();
+    if (shown.current) setNotice(PUBLISH_SUBMITTED_TEXT);
+  }
+
   const status = (
     <>
       {busy ? <BusyLine /> : null}
@@ -415,6 +483,7 @@ export function HistoryTool({ defaultTab, initialHistoryTarget, onBack, user }: 
           <CardHead title="问答记录">
             <CountPill text={`${review.questions.length} 个问题`} />
             <CompactButton label="复制JSON" onPress={() => void copyInterviewJson()} />
+            <CompactButton label="发表面经" onPress={openSummary} />
           </CardHead>
           {review.questions.length === 0 ? (
             <EmptyState title="暂无问题记录" subtitle="面试产生问答后会出现在这里。" />
@@ -451,6 +520,50 @@ export function HistoryTool({ defaultTab, initialHistoryTarget, onBack, user }: 
               </View>
             ))
           )}
+        </Card>
+      </ScreenScroll>
+    );
+  }
+
+  if (view === 'summary') {
+    const pageCount = pageCountOf(summary.total, DESK_PAGE_SIZE);
+    return (
+      <ScreenScroll testID="screen-history" revealTopOn={notice}>
+        <BackTitle title="面试问题总结" onBack={leaveSummary} />
+        <Card>
+          <Text style={appStyles.historyBlockLabel}>面试 ID</Text>
+          <Text style={appStyles.label}>{review.id || '-'}</Text>
+          <Notice text="勾选问题一键发表至面经广场，问题会被改写并混淆隐私信息。" />
+          {summaryReady === 'submitted' ? <Notice text={NOT_SUMMARISED_TEXT} /> : null}
+          <View style={appStyles.historyButtonRow}>
+            <SecondaryButton label="刷新" icon={RefreshCw} onPress={() => void loadSummaryQuestions()} />
+            <PrimaryButton
+              label={summaryChosen.length ? `发表问题（${summaryChosen.length}）` : '发表问题'}
+              icon={Send}
+              loading={busy}
+              onPress={() => void publishSummaryQuestions()}
+            />
+          </View>
+        </Card>
+        {notice ? <Notice text={notice} /> : null}
+        <Card testID="history-summary">
+          <CardHead title="问题列表">
+            <CountPill text={`${summary.total} 条`} />
+          </CardHead>
+          {busy ? <BusyLine /> : null}
+          <ExpQuestionRows
+            questions={summary.items}
+            chosen={summaryChosen}
+            onToggle={(question) => setSummaryChosen((chosen) => toggleChosen(chosen, question))}
+            checkboxLabel="选择总结问题 "
+            toned={false}
+          />
+          <Pager
+            page={summary.page}
+            pageCount={pageCount}
+            label={`第 ${summary.page}/${pageCount} 页`}
+            onPage={(page) => void loadSummaryQuestions(page)}
+          />
         </Card>
       </ScreenScroll>
     );

@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import type { Icon } from '../ui/icons';
 import { appStyles, palette } from '../ui/styles';
+import type { StatusTone } from './experienceRules';
 
 // Small pieces the career tools' cards share: a compact button, a count pill, a pager and the
 // busy line.
@@ -81,10 +82,91 @@ export function Pager({ page, pageCount, label, onPage, testID }: PagerProps) {
   );
 }
 
-export function BusyLine() {
+/** A spinner, with what is being loaded when told. */
+export function BusyLine({ text }: { text?: string }) {
   return (
     <View style={appStyles.busyLine}>
       <ActivityIndicator size="small" color={palette.brand} accessibilityLabel="加载中" />
+      {text ? <Text style={appStyles.muted}>{text}</Text> : null}
     </View>
   );
+}
+
+/** A failure line with its retry button. */
+export function RetryLine({ error, label, onRetry }: { error: string; label: string; onRetry: () => void }) {
+  return (
+    <View style={appStyles.retryLine}>
+      <Text style={appStyles.errorText}>{error}</Text>
+      <CompactButton label={label} onPress={onRetry} />
+    </View>
+  );
+}
+
+/** Figures of a header card: label over value, side by side. */
+export function FigureRow({ figures }: { figures: ReadonlyArray<{ label: string; value: string }> }) {
+  return (
+    <View style={appStyles.figureRow}>
+      {figures.map((figure) => (
+        <View key={figure.label} style={appStyles.figureBox}>
+          <Text style={appStyles.figureLabel}>{figure.label}</Text>
+          <Text style={appStyles.figureValue} numberOfLines={2}>
+            {figure.value}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const PILL_TONES: Record<StatusTone, [object | null, object | null]> = {
+  neutral: [null, null],
+  progress: [appStyles.statusPillProgress, appStyles.statusPillTextProgress],
+  done: [appStyles.statusPillDone, appStyles.statusPillTextDone],
+  failed: [appStyles.statusPillFailed, appStyles.statusPillTextFailed],
+};
+
+/** A status label in a pill, coloured by its tone. */
+export function StatusPill({ label, tone = 'neutral' }: { label: string; tone?: StatusTone }) {
+  const [box, text] = PILL_TONES[tone];
+  return (
+    <View style={[appStyles.statusPill, box]}>
+      <Text style={[appStyles.statusPillText, text]}>{label}</Text>
+    </View>
+  );
+}
+
+/**
+ * A busy flag that stays on while any of its tracked jobs runs, so a job that ends early (or
+ * whose reply is dropped) does not clear it under another one still running.
+ */
+export function useBusy() {
+  const [running, setRunning] = useState(0);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const track = useCallback(async <T,>(job: () => Promise<T>): Promise<T> => {
+    setRunning((n) => n + 1);
+    try {
+      return await job();
+    } finally {
+      if (shown.current) setRunning((n) => Math.max(0, n - 1));
+    }
+  }, []);
+  return { busy: running > 0, track };
+}
+
+/** Whether the screen is still shown: replies that come later change nothing. */
+export function useShown() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
 }

@@ -46,6 +46,7 @@ import {
   Share2 as Share2Icon,
   Sparkles as SparklesIcon,
   Square as SquareIcon,
+  Star as StarIcon,
   Trash2 as Trash2Icon,
   Undo2 as Undo2Icon,
   Upload as UploadIcon,
@@ -58,7 +59,6 @@ import {
   Globe as GlobeIcon,
   Monitor as MonitorIcon,
   Smartphone as SmartphoneIcon,
-  Star as StarIcon,
 } from 'lucide-react-native';
 
 // Line icons from lucide, drawn with react-native-svg. The props are restated here because
@@ -68,6 +68,8 @@ export interface IconProps {
   color?: string;
   size?: number;
   strokeWidth?: number;
+  /** The inside of a closed shape (a filled star). */
+  fill?: string;
   testID?: string;
 }
 
@@ -121,6 +123,7 @@ export const Send = asIcon(SendIcon);
 export const Share2 = asIcon(Share2Icon);
 export const Sparkles = asIcon(SparklesIcon);
 export const Square = asIcon(SquareIcon);
+export const Star = asIcon(StarIcon);
 export const Trash2 = asIcon(Trash2Icon);
 export const Undo2 = asIcon(Undo2Icon);
 export const Upload = asIcon(UploadIcon);
@@ -133,4 +136,3 @@ export const X = asIcon(XIcon);
 export const Globe = asIcon(GlobeIcon);
 export const Monitor = asIcon(MonitorIcon);
 export const Smartphone = asIcon(SmartphoneIcon);
-export const Star = asIcon(StarIcon);
