@@ -51,13 +51,15 @@ import type { GatedAction, MoreScreenKey, TabBarKey, TabKey } from './types';
 
 const PAGE_BACKGROUND = '#f6f8fc';
 
-// Only home is drawn at launch; every other screen's code is fetched when it is first shown.
+// Only home is in the app's first chunk; the other tabs, the login and the more screens are
+// chunks of their own.
 const LoginScreen = lazyScreen(() => import('../account/LoginScreen').then((m) => m.LoginScreen));
 const InterviewTab = lazyScreen(() => import('../live/InterviewTab').then((m) => m.InterviewTab));
 const WritingTab = lazyScreen(() => import('../live/WritingTab').then((m) => m.WritingTab));
 const AiTab = lazyScreen(() => import('../tools/AiTab').then((m) => m.AiTab));
 const WalletTool = lazyScreen(() => import('../wallet/WalletTool').then((m) => m.WalletTool));
 const MoreTab = lazyScreen(() => import('./MoreTab').then((m) => m.MoreTab));
+const SHELL_SCREENS = [LoginScreen, InterviewTab, WritingTab, AiTab, WalletTool, MoreTab];
 
 /** A service price counts when it is a number other than zero; else the tenant's own. */
 function priceOf(value: unknown, fallback: number): number {
@@ -146,8 +148,9 @@ export default function App() {
   }, [update]);
 
   useEffect(() => {
-    // Both loads run together; the splash ends after both, or at once when loadUser fails.
-    let running = 2;
+    // Both loads run together; the splash ends after both, or at once when loadUser fails. The
+    // tabs' code is fetched meanwhile, so a tab or the tools grid opens at once after it.
+    let running = 3;
     const endSplash = () => update((s) => (s.booting ? { ...s, booting: false } : s));
     const oneDone = () => {
       running -= 1;
@@ -155,6 +158,7 @@ export default function App() {
     };
     loadUser().then(oneDone, endSplash);
     void loadPublicData().then(oneDone);
+    void Promise.all(SHELL_SCREENS.map((screen) => screen.preload())).then(oneDone);
   }, [loadUser, loadPublicData, update]);
 
   useEffect(() => {

@@ -1,10 +1,15 @@
 import { createElement, use, type ComponentType } from 'react';
 
+export type LazyScreen<P> = ComponentType<P> & {
+  /** Fetches the screen's code now; resolves when it can draw at once (never rejects). */
+  preload(): Promise<void>;
+};
+
 /**
- * A screen whose code is a chunk of its own, fetched the first time the screen is shown; a
+ * A screen whose code is a chunk of its own, fetched when it is first shown (or preloaded); a
  * Suspense boundary above it covers the wait. Once loaded it draws at once, like any other.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const start = () => {
@@ -20,9 +25,15 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   };
   // Unit tests draw screens straight after importing them: there every chunk is asked for at once.
   if (import.meta.env.MODE === 'test') void start().catch(() => undefined);
-  function LazyScreen(props: P) {
-    const Screen = loaded ?? use(start());
-    return createElement(Screen, props);
+  function Screen(props: P) {
+    const Loaded = loaded ?? use(start());
+    return createElement(Loaded, props);
   }
-  return LazyScreen;
+  return Object.assign(Screen, {
+    preload: () =>
+      start().then(
+        () => undefined,
+        () => undefined,
+      ),
+  });
 }
