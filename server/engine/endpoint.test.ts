@@ -127,7 +127,8 @@ function everythingSaid(...sockets: TestSocket[]): string {
 
 describe('live interview answers from the endpoint', () => {
   it('streams a typed question as several pieces, asking with the position, the answer type and the bank', async () => {
-    fake.chat = () => ({ deltas: ['HashMap ', '是数组', '加链表', '。'], delayMs: 20 });
+    // Further apart than the socket paces answer frames (120 ms), so each piece has a frame of its own.
+    fake.chat = () => ({ deltas: ['HashMap ', '是数组', '加链表', '。'], delayMs: 150 });
     const { id, socket } = await liveSession();
     socket.send({
       msgName: 'user_question',
@@ -137,10 +138,14 @@ describe('live interview answers from the endpoint', () => {
     });
     const frames = await answerFrames(socket);
 
-    // The first piece at once; the pieces 20 ms apart after it go out together (one frame per
-    // 120 ms at most), here with the finished frame.
-    expect(frames.map((f) => (f.data as Answer).answer)).toEqual(['HashMap ', 'HashMap 是数组加链表。']);
-    expect(frames.map((f) => (f.data as Answer).finished)).toEqual([false, true]);
+    expect(frames.map((f) => (f.data as Answer).answer)).toEqual([
+      'HashMap ',
+      'HashMap 是数组',
+      'HashMap 是数组加链表',
+      'HashMap 是数组加链表。',
+      'HashMap 是数组加链表。',
+    ]);
+    expect(frames.map((f) => (f.data as Answer).finished)).toEqual([false, false, false, false, true]);
 
     const request = fake.requests.at(-1)!;
     expect(request.body).toMatchObject({ model: 'text-m', stream: true });

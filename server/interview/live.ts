@@ -11,7 +11,8 @@ import { randomBytes } from 'node:crypto';
 import type { RouteModule, ServerContext } from '../core/context';
 import type { UserRow } from '../core/auth';
 import { findPosition, LIVE_TERMINAL, setSessionStatus, userPrompt, type InterviewRow } from './interviews';
-import { chargeSessionUnits } from './billing';
+import { createListeningMeter } from './billing';
+import { pacedAnswerFrames, type AnswerFrames } from './answerFrames';
 import { interviewRepository, type SessionStatus } from './repository';
 import { text } from '../core/http';
 import { createSpeechSegmenter, SPEECH_SAMPLE_RATE, type SpeechEvent } from '../engine/speech';
@@ -27,7 +28,7 @@ import {
   type InterviewSession,
 } from './interviewSocket';
 
-export const MINUTE_MS = 60_000;
+export { MINUTE_MS } from './billing';
 /** Without words heard, speech at least this long counts as a question from the interviewer. */
 export const QUESTION_SPEECH_MS = 1000;
 /** Shorter speech is not sent to be transcribed (a cough, a click). */
@@ -39,8 +40,6 @@ export const HISTORY_TURNS = 6;
 /** Audio kept ahead of a segment while nobody speaks. */
 export const SPEECH_LEAD_MS = 500;
 export const DEFAULT_TAG_ID = 'normal';
-/** At most one frame per answer this often; each carries the whole text so far. */
-export const ANSWER_FRAME_MS = 120;
 export const TRANSCRIPTION_FAILED_TEXT = '语音识别失败，请稍后重试';
 export const ANSWER_FAILED_TEXT = '生成回答失败，请稍后重试';
 
@@ -59,8 +58,8 @@ interface Generation {
   text: string;
   /** Stops the engine's work on this answer. */
   stop: AbortController;
-  /** Cancels a frame held back to be sent with the pieces after it. */
-  cancelFlush: (() => void) | null;
+  /** Paces its frames; an answer stays in the session's set until its last frame went out. */
+  frames: AnswerFrames;
 }
 
 function newId(): string {
@@ -90,44 +89,11 @@ function openLiveSession(
   let language = 'auto';
   // Ends transcriptions still on their way when the session goes.
   const sessionStop = new AbortController();
-  let listenedBefore = 0;
-  let listeningSince: number | null = null;
-  let cancelBilling: (() => void) | null = null;
+  const meter = createListeningMeter(db, id, clock, () => end(BALANCE_ENDED_TEXT));
   let segmenter = createSpeechSegmenter();
   const generations = new Set<Generation>();
 
   const setStatus = (status: SessionStatus) => setSessionStatus(db, id, status, clock.now());
-
-  // Billing: the unit of a minute is taken when that minute of listening starts. Each check reads
-  // the clock once, pays every minute started by then and waits for the next one from that same
-  // reading, so a timer firing a little early or late neither skips a minute nor pays one twice.
-  const listenedAt = (now: number) => listenedBefore + (listeningSince === null ? 0 : now - listeningSince);
-  const listenedNow = () => listenedAt(clock.now());
-
-  const payStartedMinutes = (now: number, listened: number): boolean =>
-    chargeSessionUnits(db, id, Math.floor(listened / MINUTE_MS) + 1, now).paid;
-
-  const scheduleBilling = (listened: number) => {
-    cancelBilling?.();
-    const wait = (Math.floor(listened / MINUTE_MS) + 1) * MINUTE_MS - listened;
-    cancelBilling = clock.after(wait, () => {
-      cancelBilling = null;
-      if (state !== 'listening') return;
-      const now = clock.now();
-      const heard = listenedAt(now);
-      if (payStartedMinutes(now, heard)) scheduleBilling(heard);
-      else end(BALANCE_ENDED_TEXT);
-    });
-  };
-
-  const stopListening = () => {
-    cancelBilling?.();
-    cancelBilling = null;
-    if (listeningSince === null) return;
-    listenedBefore = listenedNow();
-    listeningSince = null;
-    store.setListenedMs(id, listenedBefore);
-  };
 
   // Answers.
   const saveAnswer = (g: Generation, finished: boolean, interrupted: boolean) => {
@@ -153,59 +119,39 @@ function openLiveSession(
     });
   };
 
-  /**
-   * Sends the answer as its pieces come, the whole text so far in each frame, at most one frame
-   * per ANSWER_FRAME_MS (pieces in between go with the next one), then the finished frame.
-   */
+  /** Sends the text so far as pieces come (paced frames), then the finished frame. */
   const run = async (g: Generation, pieces: AsyncIterable<string>) => {
-    let sentAt = -Infinity;
-    let held = false;
-    const sendNow = () => {
-      g.cancelFlush = null;
-      held = false;
-      sentAt = clock.now();
-      sendAnswer(g, g.text, false);
-    };
-    const hold = () => {
-      held = true;
-      g.cancelFlush ??= clock.after(ANSWER_FRAME_MS - (clock.now() - sentAt), () => {
-        g.cancelFlush = null;
-        if (held && generations.has(g)) sendNow();
-      });
-    };
     try {
       for await (const piece of pieces) {
         if (!generations.has(g)) return;
         if (!piece) continue;
         g.text += piece;
-        if (clock.now() - sentAt >= ANSWER_FRAME_MS) sendNow();
-        else hold();
+        g.frames.grow(g.text);
       }
-      g.cancelFlush?.();
-      g.cancelFlush = null;
       if (!generations.has(g)) return;
-      generations.delete(g);
-      sendAnswer(g, g.text, true);
-      saveAnswer(g, true, false);
+      g.frames.finish(g.text, () => {
+        generations.delete(g);
+        saveAnswer(g, true, false);
+      });
     } catch (error) {
-      g.cancelFlush?.();
-      g.cancelFlush = null;
       if (!generations.has(g)) return;
-      generations.delete(g);
       ctx.log(`interview socket #${conn.seq} answer failed: ${failureKind(error)}`);
       const reason = failureText(error, ANSWER_FAILED_TEXT);
       // The question shows what was written, or why nothing was; the notice line says why.
-      sendAnswer(g, g.text || reason, true);
-      conn.send(g.type, false, reason);
-      saveAnswer(g, true, false);
+      g.frames.finish(g.text || reason, () => {
+        generations.delete(g);
+        conn.send(g.type, false, reason);
+        saveAnswer(g, true, false);
+      });
     }
   };
 
   const dropGeneration = (g: Generation, interrupted: boolean) => {
     g.stop.abort();
-    g.cancelFlush?.();
-    g.cancelFlush = null;
+    g.frames.cancel();
     generations.delete(g);
+    // The answer keeps what the app was shown of it.
+    g.text = g.frames.sentText;
     saveAnswer(g, interrupted, interrupted);
   };
 
@@ -281,7 +227,7 @@ function openLiveSession(
       type: own && own.answer.trim() ? 'pqQueryResult' : 'qAndA',
       text: '',
       stop: new AbortController(),
-      cancelFlush: null,
+      frames: pacedAnswerFrames(clock, (text, finished) => sendAnswer(g, text, finished)),
     };
     for (const other of generations) {
       if (other.questionRow === g.questionRow && other.tagId === g.tagId) dropGeneration(other, true);
@@ -410,10 +356,7 @@ function openLiveSession(
       conn.send('status', true, { interviewid: id, state: 'listening' });
       return;
     }
-    const now = clock.now();
-    listenedBefore = store.listenedMs(id);
-    listeningSince = now;
-    if (!payStartedMinutes(now, listenedBefore)) {
+    if (!meter.start()) {
       end(BALANCE_ENDED_TEXT);
       return;
     }
@@ -421,13 +364,12 @@ function openLiveSession(
     segmenter = createSpeechSegmenter();
     resetAudio();
     setStatus('live');
-    scheduleBilling(listenedBefore);
     conn.send('status', true, { interviewid: id, state: 'listening' });
   };
 
   const pause = () => {
     if (state === 'ended') return;
-    stopListening();
+    meter.stop();
     if (state === 'listening') onSpeech(segmenter.flush());
     state = 'paused';
     setStatus('paused');
@@ -436,7 +378,7 @@ function openLiveSession(
   /** Ends the interview: nothing more is billed or answered, and the connection closes. */
   function end(reason: string | null) {
     if (state === 'ended') return;
-    stopListening();
+    meter.stop();
     sessionStop.abort();
     for (const g of [...generations]) dropGeneration(g, true);
     state = 'ended';
@@ -527,7 +469,7 @@ function openLiveSession(
     closed() {
       sessionStop.abort();
       if (state === 'ended') return;
-      stopListening();
+      meter.stop();
       for (const g of [...generations]) dropGeneration(g, false);
       state = 'paused';
       setStatus('paused');
