@@ -3,7 +3,6 @@
 
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../core/db';
-import { defineRepository } from '../core/repository';
 import type { MockSettings, MockTurn } from '../engine';
 
 export interface MockRow {
@@ -72,7 +71,7 @@ export function settingsOf(row: MockRow): MockSettings {
   };
 }
 
-export const mockRepository = defineRepository((db: Db) => {
+export function mockRepository(db: Db) {
   const find = db.prepare('SELECT * FROM mock_interviews WHERE id = ?');
   const insert = db.prepare(
     `INSERT INTO mock_interviews (id, user_id, position_id, position_name, occupation_id, company_info,
@@ -162,6 +161,6 @@ export const mockRepository = defineRepository((db: Db) => {
         ? []
         : (seeded.all(occupationId, companyInfo) as Array<{ question: string }>).map((row) => row.question),
   };
-});
+}
 
 export type MockRepository = ReturnType<typeof mockRepository>;
