@@ -4,7 +4,9 @@ import { ProfileTool } from '../account/ProfileTool';
 import { DownloadTool } from '../community/DownloadTool';
 import { ExpertTool } from '../community/ExpertTool';
 import { FeedbackTool } from '../community/FeedbackTool';
+import { PartnerTool } from '../community/PartnerTool';
 import { RecruitTool } from '../community/RecruitTool';
+import { ShareTool } from '../community/ShareTool';
 import { SupportTool } from '../community/SupportTool';
 import { TechTool } from '../community/TechTool';
 import { TutorialTool } from '../community/TutorialTool';
@@ -124,8 +126,16 @@ const ROUTES: Partial<Record<MoreScreenKey, Route>> = {
   history: (p) => <HistoryRoute {...p} />,
   interviewHistory: (p) => <HistoryRoute {...p} defaultTab="interview" />,
   writingHistory: (p) => <HistoryRoute {...p} defaultTab="writing" />,
-  share: unfinished('邀请有礼', (p) => p.shareLaunchTab),
-  partner: unfinished('市场合伙人'),
+  share: (p) => (
+    <ShareTool
+      initialTab={p.shareLaunchTab}
+      onBack={p.onBack}
+      onOpen={p.onOpen}
+      onRefreshUser={p.onRefreshUser}
+      user={p.user}
+    />
+  ),
+  partner: (p) => <PartnerTool onBack={p.onBack} onLogin={p.onLogin} onOpen={p.onOpen} user={p.user} />,
   expert: (p) => <ExpertTool onBack={p.onBack} />,
   qa: unfinished('问答库', (p) => p.qaLaunchTarget),
   experience: (p) => (
