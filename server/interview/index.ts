@@ -12,6 +12,7 @@ export {
 export type { SessionStatus } from './repository';
 export { chargeNextUnit, refundUnit } from './billing';
 export {
+  CLOSE_ABNORMAL,
   CLOSE_NORMAL,
   CLOSE_POLICY,
   interviewSocketControls,
@@ -27,3 +28,4 @@ export {
   type ReceivedAudioFrame,
   type ReceivedFrame,
 } from './interviewSocket';
+export { MAX_PROMPTS_PER_USER } from './routes';
