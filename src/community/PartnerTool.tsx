@@ -17,6 +17,7 @@ import {
   ScreenScroll,
   SecondaryButton,
 } from '../ui/kit';
+import { CardHead } from '../tools/toolParts';
 import { appStyles } from '../ui/styles';
 import { buildInviteLink } from './shareModel';
 
@@ -60,9 +61,7 @@ export function PartnerTool({ onBack, onLogin, onOpen, user }: PartnerToolProps)
     <ScreenScroll testID="screen-partner">
       <BackTitle title="市场合伙人" onBack={onBack} />
       <Card>
-        <Text style={appStyles.shareCardTitle} accessibilityRole="header">
-          成为市场合伙人
-        </Text>
+        <CardHead title="成为市场合伙人" />
         <Text style={appStyles.bodyText}>
           适合愿意分享求职工具、社群资源或校园渠道的用户，申请通过后可获得更高邀请奖励和二级收益。
         </Text>
@@ -83,9 +82,7 @@ export function PartnerTool({ onBack, onLogin, onOpen, user }: PartnerToolProps)
         </View>
       </View>
       <Card>
-        <Text style={appStyles.shareCardTitle} accessibilityRole="header">
-          收益规则
-        </Text>
+        <CardHead title="收益规则" />
         <ListRow title="普通用户邀请" subtitle="好友充值并使用后，可获得好友使用金额10%的奖励。" />
         <ListRow title="市场合伙人邀请" subtitle="直接邀请奖励提升至20%，适合长期推广或渠道合作。" />
         <ListRow
@@ -98,9 +95,7 @@ export function PartnerTool({ onBack, onLogin, onOpen, user }: PartnerToolProps)
         </Text>
       </Card>
       <Card>
-        <Text style={appStyles.shareCardTitle} accessibilityRole="header">
-          联系申请
-        </Text>
+        <CardHead title="联系申请" />
         <Text style={appStyles.bodyText}>扫码添加专属负责人，说明你的推广场景、渠道资源或合作想法。</Text>
         <RemoteImage uri={supportQrImageUrl} />
         {user.username ? (

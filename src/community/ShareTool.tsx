@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 import type { MoreScreenKey } from '../app/types';
 import type { UserInfo } from '../services/account';
@@ -31,6 +30,7 @@ import {
   SecondaryButton,
   Segmented,
 } from '../ui/kit';
+import { CardHead, CountPill } from '../tools/toolParts';
 import { appStyles, palette } from '../ui/styles';
 import { useShareController, type ShareController } from './shareController';
 import {
@@ -99,30 +99,11 @@ export function ShareTool({ initialTab, onBack, onOpen, onRefreshUser, user }: S
   );
 }
 
-function CardHead({ title, children }: { title: string; children?: ReactNode }) {
-  return (
-    <View style={appStyles.shareCardHead}>
-      <Text style={appStyles.shareCardTitle} accessibilityRole="header">
-        {title}
-      </Text>
-      {children}
-    </View>
-  );
-}
-
 function SmallAction({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={appStyles.shareAction}>
       <Text style={appStyles.shareActionText}>{label}</Text>
     </Pressable>
-  );
-}
-
-function Pill({ text }: { text: string }) {
-  return (
-    <View style={appStyles.sharePill}>
-      <Text style={appStyles.sharePillText}>{text}</Text>
-    </View>
   );
 }
 
@@ -135,7 +116,7 @@ function InfoTab(props: TabProps) {
       {layout.greeting ? (
         <Card>
           <CardHead title={layout.greeting.title}>
-            <Pill text="合伙人" />
+            <CountPill text="合伙人" />
           </CardHead>
           <Text style={appStyles.bodyText}>{layout.greeting.text}</Text>
         </Card>
@@ -257,7 +238,7 @@ function ConversionChooser({ state, layout, controller, busy }: TabProps) {
       >
         <View style={appStyles.shareOptionHead}>
           <Text style={appStyles.label}>{title}</Text>
-          {chosen ? <Pill text="当前选择" /> : null}
+          {chosen ? <CountPill text="当前选择" /> : null}
         </View>
         <Text style={appStyles.muted}>{text}</Text>
       </Pressable>
@@ -367,7 +348,7 @@ function RecordsTab({ state, controller, busy }: TabProps) {
   return (
     <Card testID="invite-records">
       <CardHead title="邀请记录">
-        <Pill text={`${state.records.length} 人`} />
+        <CountPill text={`${state.records.length} 人`} />
       </CardHead>
       <Text style={appStyles.muted}>邀请记录及消费情况次日更新</Text>
       <View style={appStyles.sharePager}>
@@ -469,7 +450,7 @@ function ShortLinkTab({ state, layout, controller, inviteLink, busy, onOpen }: T
     <>
       <Card>
         <CardHead title="我的专属短链">
-          <Pill text={held ? '已生成' : '待生成'} />
+          <CountPill text={held ? '已生成' : '待生成'} />
         </CardHead>
         {held ? (
           <View style={appStyles.shareLinkBox}>

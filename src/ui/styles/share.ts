@@ -3,19 +3,8 @@ import { palette, radii, typeScale, weights } from './palette';
 
 // The invite centre and the partner page.
 export const shareStyles = StyleSheet.create({
-  shareCardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
-  shareCardTitle: { ...typeScale.cardTitle, fontWeight: weights.heavy, color: palette.ink, flexShrink: 1 },
   shareAction: { paddingHorizontal: 4, paddingVertical: 2 },
   shareActionText: { ...typeScale.meta, fontWeight: weights.heavy, color: palette.brand },
-  sharePill: {
-    borderRadius: radii.pill,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-    backgroundColor: palette.brandTint,
-    borderColor: palette.brandBorder,
-    borderWidth: 1,
-  },
-  sharePillText: { ...typeScale.tag, fontWeight: weights.strong, color: palette.brand },
   shareFigures: { flexDirection: 'row', gap: 8 },
   shareFigure: { flex: 1, flexDirection: 'row' },
   shareLinkBox: {
