@@ -31,6 +31,7 @@ import {
 import { QuickCard, ScreenScroll, SourceBenefitCard } from '../ui/kit';
 import { appStyles } from '../ui/styles';
 import { MockTool } from '../tools/mock/MockTool';
+import { BusinessPayTool } from '../wallet/BusinessPayTool';
 import { WalletTool } from '../wallet/WalletTool';
 import { isLoggedIn, needsSourceProfile } from './rules';
 import type {
@@ -143,7 +144,7 @@ const ROUTES: Partial<Record<MoreScreenKey, Route>> = {
   download: (p) => <DownloadTool onBack={p.onBack} />,
   support: (p) => <SupportTool onBack={p.onBack} onOpen={p.onOpen} user={p.user} />,
   feedback: (p) => <FeedbackTool onBack={p.onBack} user={p.user} />,
-  business: unfinished('企业采购'),
+  business: (p) => <BusinessPayTool onBack={p.onBack} onRefreshUser={p.onRefreshUser} user={p.user} />,
   wallet: (p) => (
     <WalletTool
       onBack={p.onBack}
