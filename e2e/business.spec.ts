@@ -110,7 +110,10 @@ describe('the bulk purchase', () => {
     await app.getByTestId('login-submit').click();
     await app.getByTestId('screen-home').waitFor();
     await app.getByRole('tab', { name: '充值' }).click();
-    await app.getByTestId('wallet-balance').getByText('VIP订阅').waitFor();
+    await app.getByTestId('wallet-vip').getByText('包月').waitFor();
+    expect(
+      await app.getByTestId('wallet-balance').getByText('VIP订阅', { exact: true }).count(),
+    ).toBeGreaterThan(0);
     await memberContext.close();
   });
 
