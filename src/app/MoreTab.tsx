@@ -52,6 +52,7 @@ const HistoryTool = lazyScreen(() => import('../tools/HistoryTool').then((m) => 
 const ResumeTool = lazyScreen(() => import('../tools/resume/ResumeTool').then((m) => m.ResumeTool));
 const MockTool = lazyScreen(() => import('../tools/mock/MockTool').then((m) => m.MockTool));
 const WalletTool = lazyScreen(() => import('../wallet/WalletTool').then((m) => m.WalletTool));
+const BusinessPayTool = lazyScreen(() => import('../wallet/BusinessPayTool').then((m) => m.BusinessPayTool));
 
 export interface MoreTabProps {
   moreScreen: MoreScreenKey;
@@ -156,7 +157,7 @@ const ROUTES: Partial<Record<MoreScreenKey, Route>> = {
   download: (p) => <DownloadTool onBack={p.onBack} />,
   support: (p) => <SupportTool onBack={p.onBack} onOpen={p.onOpen} user={p.user} />,
   feedback: (p) => <FeedbackTool onBack={p.onBack} user={p.user} />,
-  business: unfinished('企业采购'),
+  business: (p) => <BusinessPayTool onBack={p.onBack} onRefreshUser={p.onRefreshUser} user={p.user} />,
   wallet: (p) => (
     <WalletTool
       onBack={p.onBack}
