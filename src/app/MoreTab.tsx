@@ -40,6 +40,8 @@ const ProfileTool = lazyScreen(() => import('../account/ProfileTool').then((m) =
 const DownloadTool = lazyScreen(() => import('../community/DownloadTool').then((m) => m.DownloadTool));
 const ExpertTool = lazyScreen(() => import('../community/ExpertTool').then((m) => m.ExpertTool));
 const FeedbackTool = lazyScreen(() => import('../community/FeedbackTool').then((m) => m.FeedbackTool));
+const PartnerTool = lazyScreen(() => import('../community/PartnerTool').then((m) => m.PartnerTool));
+const ShareTool = lazyScreen(() => import('../community/ShareTool').then((m) => m.ShareTool));
 const RecruitTool = lazyScreen(() => import('../community/RecruitTool').then((m) => m.RecruitTool));
 const SupportTool = lazyScreen(() => import('../community/SupportTool').then((m) => m.SupportTool));
 const TechTool = lazyScreen(() => import('../community/TechTool').then((m) => m.TechTool));
@@ -50,6 +52,7 @@ const HistoryTool = lazyScreen(() => import('../tools/HistoryTool').then((m) => 
 const ResumeTool = lazyScreen(() => import('../tools/resume/ResumeTool').then((m) => m.ResumeTool));
 const MockTool = lazyScreen(() => import('../tools/mock/MockTool').then((m) => m.MockTool));
 const WalletTool = lazyScreen(() => import('../wallet/WalletTool').then((m) => m.WalletTool));
+const BusinessPayTool = lazyScreen(() => import('../wallet/BusinessPayTool').then((m) => m.BusinessPayTool));
 
 export interface MoreTabProps {
   moreScreen: MoreScreenKey;
@@ -127,8 +130,16 @@ const ROUTES: Partial<Record<MoreScreenKey, Route>> = {
   history: (p) => <HistoryRoute {...p} />,
   interviewHistory: (p) => <HistoryRoute {...p} defaultTab="interview" />,
   writingHistory: (p) => <HistoryRoute {...p} defaultTab="writing" />,
-  share: unfinished('邀请有礼', (p) => p.shareLaunchTab),
-  partner: unfinished('市场合伙人'),
+  share: (p) => (
+    <ShareTool
+      initialTab={p.shareLaunchTab}
+      onBack={p.onBack}
+      onOpen={p.onOpen}
+      onRefreshUser={p.onRefreshUser}
+      user={p.user}
+    />
+  ),
+  partner: (p) => <PartnerTool onBack={p.onBack} onLogin={p.onLogin} onOpen={p.onOpen} user={p.user} />,
   expert: (p) => <ExpertTool onBack={p.onBack} />,
   qa: unfinished('问答库', (p) => p.qaLaunchTarget),
   experience: (p) => (
@@ -146,7 +157,7 @@ const ROUTES: Partial<Record<MoreScreenKey, Route>> = {
   download: (p) => <DownloadTool onBack={p.onBack} />,
   support: (p) => <SupportTool onBack={p.onBack} onOpen={p.onOpen} user={p.user} />,
   feedback: (p) => <FeedbackTool onBack={p.onBack} user={p.user} />,
-  business: unfinished('企业采购'),
+  business: (p) => <BusinessPayTool onBack={p.onBack} onRefreshUser={p.onRefreshUser} user={p.user} />,
   wallet: (p) => (
     <WalletTool
       onBack={p.onBack}
