@@ -11,6 +11,7 @@ import { TutorialTool } from '../community/TutorialTool';
 import { CoachTool } from '../tools/CoachTool';
 import { ExperienceTool } from '../tools/ExperienceTool';
 import { HistoryTool } from '../tools/HistoryTool';
+import { QATool } from '../tools/QATool';
 import { ResumeTool } from '../tools/resume/ResumeTool';
 import type { UnitPriceSet, UserInfo } from '../services/account';
 import {
@@ -127,7 +128,15 @@ const ROUTES: Partial<Record<MoreScreenKey, Route>> = {
   share: unfinished('邀请有礼', (p) => p.shareLaunchTab),
   partner: unfinished('市场合伙人'),
   expert: (p) => <ExpertTool onBack={p.onBack} />,
-  qa: unfinished('问答库', (p) => p.qaLaunchTarget),
+  qa: (p) => (
+    <QATool
+      initialQATarget={p.qaLaunchTarget}
+      onBack={p.onBack}
+      onOpenTab={p.onOpenTab}
+      onRequireAiConsent={p.onRequireAiConsent}
+      user={p.user}
+    />
+  ),
   experience: (p) => (
     <ExperienceTool
       initialExperienceTarget={p.experienceLaunchTarget}
