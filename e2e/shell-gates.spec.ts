@@ -76,30 +76,48 @@ describe('the browser back', () => {
 });
 
 describe('the edge swipe', () => {
-  it('goes back on a swipe from the left edge, and not on one that starts further in', async () => {
+  // Real touch input through the browser, which takes a gesture over for scrolling (and
+  // cancels it for the page) unless the edge claims it: slow swipes show that.
+  it.each<{ name: string; from: number; to: number; moves: number; frameMs: number; back: boolean }>([
+    { name: 'a fast swipe from the edge', from: 4, to: 140, moves: 6, frameMs: 16, back: true },
+    {
+      name: 'a slow swipe from the edge past the release distance',
+      from: 4,
+      to: 100,
+      moves: 40,
+      frameMs: 16,
+      back: true,
+    },
+    { name: 'a slow swipe from the edge of 90 units', from: 2, to: 92, moves: 30, frameMs: 16, back: true },
+    { name: 'a slow swipe from the edge short of it', from: 4, to: 80, moves: 40, frameMs: 16, back: false },
+    {
+      name: 'a fast swipe from the edge too short to claim',
+      from: 4,
+      to: 20,
+      moves: 3,
+      frameMs: 16,
+      back: false,
+    },
+    { name: 'a fast swipe that starts further in', from: 30, to: 160, moves: 6, frameMs: 16, back: false },
+  ])('$name goes back: $back', async ({ from, to, moves, frameMs, back }) => {
     const context = await newPhoneContext(browser, service);
     const page = await openApp(context, service);
     await page.getByRole('tab', { name: '更多' }).click();
     await page.getByTestId('screen-tools').waitFor();
     const touch = await context.newCDPSession(page);
-    const swipe = async (from: number, to: number) => {
-      await touch.send('Input.dispatchTouchEvent', {
-        type: 'touchStart',
-        touchPoints: [{ x: from, y: 420 }],
-      });
-      for (let step = 1; step <= 6; step += 1) {
-        const x = from + ((to - from) * step) / 6;
-        await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 420 }] });
-        // One move a frame, as a finger gives them.
-        await page.waitForTimeout(16);
-      }
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    };
-    await swipe(30, 160);
-    await page.waitForTimeout(200);
-    expect(await page.getByTestId('screen-tools').count()).toBe(1);
-    await swipe(4, 140);
-    await page.getByTestId('screen-home').waitFor();
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y: 420 }] });
+    for (let step = 1; step <= moves; step += 1) {
+      const x = from + ((to - from) * step) / moves;
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 420 }] });
+      await page.waitForTimeout(frameMs);
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    if (back) {
+      await page.getByTestId('screen-home').waitFor({ timeout: 5000 });
+    } else {
+      await page.waitForTimeout(200);
+      expect(await page.getByTestId('screen-tools').count()).toBe(1);
+    }
     await context.close();
   });
 });

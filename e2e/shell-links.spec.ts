@@ -17,18 +17,21 @@ afterAll(async () => {
 });
 
 const target = (page: import('playwright-core').Page) => page.getByTestId('launch-target').textContent();
+const selected = (page: import('playwright-core').Page, tab: string) =>
+  page.getByRole('tab', { name: tab, exact: true }).getAttribute('aria-selected');
 
 describe('launch links', () => {
   it('opens the page address, a fragment route and a later in-page link on their screens with their targets', async () => {
     const context = await newPhoneContext(browser, service);
     const page = await openApp(context, service, '/PAY/?tab=Subscription');
     await page.getByTestId('screen-wallet').waitFor();
-    expect(await target(page)).toBe('启动参数：{"payMode":"subscription","tab":"recharge"}');
+    expect(await selected(page, '充值')).toBe('true');
+    expect(await selected(page, '超值套餐')).toBe('true');
 
     // A fragment route wins over the path, and its keys over the query's.
     await page.goto(`${service.url}/landing?tab=time#/pay?tab=records`);
     await page.getByTestId('screen-wallet').waitFor();
-    expect(await target(page)).toBe('启动参数：{"tab":"records"}');
+    expect(await selected(page, '支付记录')).toBe('true');
 
     // A link that reaches the running app: a same-page navigation.
     await page.evaluate(() => {

@@ -4,6 +4,7 @@ import { ok, serviceError, text, USER_SERVICE } from '../core/http';
 import { FEEDBACK_INVALID, MAX_FEEDBACK_TEXT, readFeedback } from './feedback';
 import { clientAddress, countGuestWrite } from '../core/limits';
 import { catalogRepository } from './repository';
+import { withPictureAddresses } from './reviews';
 
 // Public lists the app loads at start and a few small calls guests may make too.
 
@@ -20,8 +21,8 @@ const catalogRoutes: RouteModule = (app, ctx) => {
     return ok(store.calendar().map((row) => withoutEmpty({ ...row, id: String(row.id) })));
   });
 
-  app.post(`${USER_SERVICE}/getUserComments`, async () => {
-    return ok(store.comments().map(withoutEmpty));
+  app.post(`${USER_SERVICE}/getUserComments`, async (req) => {
+    return ok(store.comments().map((row) => withoutEmpty(withPictureAddresses(req, row))));
   });
 
   app.post(`${USER_SERVICE}/getLoginInfo`, async () => {

@@ -40,7 +40,8 @@ export const catalogRepository = defineRepository((db: Db) => {
     ),
     comments: db.prepare(
       `SELECT rate_score AS rateScore, school, position, position_type AS positionType,
-         usage_minutes AS usage, company_name AS companyName, user_name AS userName, comment
+         usage_minutes AS usage, company_name AS companyName, user_name AS userName, comment,
+         logo_url AS logoUrl, offer_url AS offerUrl
        FROM user_comments ORDER BY created_at DESC, id`,
     ),
     loginSources: db.prepare(

@@ -18,6 +18,12 @@ export function chargeSessionUnits(db: Db, interviewId: string, upTo: number, at
   return store.transaction((): ChargeResult => {
     const row = store.chargeState(interviewId);
     if (!row) return { paid: false, units: 0 };
+    // A subscriber's sessions are paid by the subscription: the units count, the balance stays.
+    if (store.subscribedAt(row.user_id, at)) {
+      const units = Math.max(row.charged_units, upTo);
+      if (units > row.charged_units) store.recordCharge(interviewId, units, 0, at);
+      return { paid: true, units };
+    }
     const price = Math.max(0, row.unit_price_cents);
     let units = row.charged_units;
     while (units < upTo && store.takeFromBalance(row.user_id, price)) units += 1;
@@ -34,7 +40,9 @@ export function chargeNextUnit(db: Db, interviewId: string, at: number): ChargeR
     const row = store.chargeState(interviewId);
     if (!row) return { paid: false, units: 0, cents: 0 };
     const result = chargeSessionUnits(db, interviewId, row.charged_units + 1, at);
-    return { ...result, cents: result.paid ? Math.max(0, row.unit_price_cents) : 0 };
+    // What was taken, which a refund may give back: nothing for a subscriber.
+    const after = store.chargeState(interviewId)?.charged_cents ?? row.charged_cents;
+    return { ...result, cents: after - row.charged_cents };
   });
 }
 

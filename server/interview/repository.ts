@@ -60,7 +60,12 @@ export const interviewRepository = defineRepository((db: Db) => {
     listened: db.prepare('SELECT listened_ms FROM interviews WHERE id = ?'),
     setListened: db.prepare('UPDATE interviews SET listened_ms = ? WHERE id = ?'),
 
-    chargeState: db.prepare('SELECT user_id, unit_price_cents, charged_units FROM interviews WHERE id = ?'),
+    chargeState: db.prepare(
+      'SELECT user_id, unit_price_cents, charged_units, charged_cents FROM interviews WHERE id = ?',
+    ),
+    subscribedAt: db.prepare(
+      'SELECT 1 FROM subscriptions WHERE user_id = ? AND started_at <= ? AND expires_at > ? LIMIT 1',
+    ),
     takeFromBalance: db.prepare(
       'UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?',
     ),
@@ -173,7 +178,10 @@ export const interviewRepository = defineRepository((db: Db) => {
 
     chargeState: (id: string) =>
       s.chargeState.get(id) as
-        { user_id: number; unit_price_cents: number; charged_units: number } | undefined,
+        | { user_id: number; unit_price_cents: number; charged_units: number; charged_cents: number }
+        | undefined,
+    /** Whether the user holds a subscription in force at the moment. */
+    subscribedAt: (userId: number, at: number) => s.subscribedAt.get(userId, at, at) !== undefined,
     /** Takes `cents` from the balance if it holds them; false when it does not. */
     takeFromBalance: (userId: number, cents: number) =>
       s.takeFromBalance.run(cents, userId, cents).changes === 1,

@@ -56,13 +56,14 @@ export function AiDataConsentModal({ visible, onAccept, onDecline }: AiDataConse
                 仅用于理解你的输入、生成回答、优化简历、转写语音、保存历史记录和改进当前会话体验；不同意时不会提交这些数据给第三方
                 AI 服务。
               </Text>
-              <Pressable
-                accessibilityRole="link"
-                onPress={() => void openExternalUrl(currentTenant.links.serviceAgreement)}
-              >
-                <Text style={appStyles.aiConsentLink}>查看用户隐私协议</Text>
-              </Pressable>
             </ScrollView>
+            {/* Outside the scrolling text, so the buttons never hide it. */}
+            <Pressable
+              accessibilityRole="link"
+              onPress={() => void openExternalUrl(currentTenant.links.serviceAgreement)}
+            >
+              <Text style={appStyles.aiConsentLink}>查看用户隐私协议</Text>
+            </Pressable>
             <View style={appStyles.aiConsentActions}>
               <View style={appStyles.aiConsentAction}>
                 <SecondaryButton label="不同意" icon={X} onPress={onDecline} />

@@ -196,6 +196,23 @@ describe('boot', () => {
   });
 });
 
+describe('subscription state', () => {
+  it.each<{ entries: unknown; subscriber: boolean }>([
+    { entries: [{ isValid: true }], subscriber: true },
+    // Only the first entry counts: a later valid one does not make a subscriber.
+    { entries: [{ isValid: false }, { isValid: true }], subscriber: false },
+    { entries: [{ isValid: true }, { isValid: false }], subscriber: true },
+    { entries: [{ isValid: 'true' }], subscriber: false },
+    { entries: [], subscriber: false },
+    { entries: { isValid: true }, subscriber: false },
+  ])('reads $entries as subscriber: $subscriber', async ({ entries, subscriber }) => {
+    storeLogin('13800000001');
+    service.on('/userService/getUserSubscribeInfo', () => entries);
+    await bootToHome();
+    expect(propsOf<HomeTabProps>('home').user.isSubscriber).toBe(subscriber);
+  });
+});
+
 describe('navigation', () => {
   it('sends a guest on "面试" through the login to the interview tab', async () => {
     await bootToHome();
@@ -251,7 +268,8 @@ describe('navigation', () => {
     expect(screen.getByTestId('interview-line').textContent).toBe('"none"');
 
     fireEvent.click(tab('AI'));
-    fireEvent.click(tab('AI'));
+    // The full-screen AI tab hides the tab bar; a link to it asks for it again.
+    act(() => links.deliver(`${SITE}/aichat`));
     // previousTab is still "interview", so the AI tab's back returns there.
     act(() => propsOf<AiTabProps>('ai').onBack());
     expect(screen.getByTestId('screen-interview')).toBeTruthy();
@@ -549,5 +567,20 @@ describe('page views', () => {
         'uv interview_fullscreen user',
       ]),
     );
+  });
+
+  it.each([
+    { how: 'the tab bar', open: () => fireEvent.click(tab('AI')) },
+    { how: 'a link', open: () => links.deliver(`${SITE}/aichat`) },
+  ])('counts the AI tab opened from $how as its full-screen page only', async ({ open }) => {
+    service.on('/userService/utdLog', () => null);
+    storeLogin('13800000001');
+    await bootToHome();
+    await waitFor(() => expect(views()).toHaveLength(2));
+    act(open);
+    await screen.findByTestId('screen-ai');
+    await waitFor(() => expect(views()).toHaveLength(4));
+    expect(views().slice(2)).toEqual(['pv ai_fullscreen user', 'uv ai_fullscreen user']);
+    expect(screen.queryByTestId('bottom-tabs')).toBeNull();
   });
 });

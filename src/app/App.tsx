@@ -18,6 +18,7 @@ import { addBackHandler } from '../platform/backHandler';
 import { getInitialUrl, subscribeLinks } from '../platform/linking';
 import { startBootImagePrefetch } from '../ui/images';
 import { setAlertPresenter } from '../ui/helpers';
+import { claimsSidewaysDrag } from '../ui/styles/gestures';
 import { LoginScreen } from '../account/LoginScreen';
 import { HomeTab } from '../home/HomeTab';
 import { InterviewTab } from '../live/InterviewTab';
@@ -26,7 +27,12 @@ import { AiTab } from '../tools/AiTab';
 import { WalletTool } from '../wallet/WalletTool';
 import { AiDataConsentModal } from './AiDataConsentModal';
 import { useAiConsentGate, type AiConsentGate } from './aiConsent';
-import { canEdgeBack, createEdgeSwipeResponder, handleBack as handleBackStep } from './backRule';
+import {
+  canEdgeBack,
+  createEdgeSwipeResponder,
+  edgeSwipeEdgeWidth,
+  handleBack as handleBackStep,
+} from './backRule';
 import { BottomTabs, TAB_BAR_HEIGHT } from './BottomTabs';
 import { MoreTab } from './MoreTab';
 import {
@@ -292,6 +298,10 @@ export default function App() {
           consent={consent}
         />
       )}
+      {canEdgeBack(shell) ? (
+        // Where an edge swipe starts: the page under it must not take the drag for a scroll.
+        <View style={styles.edgeZone} testID="edge-swipe-zone" />
+      ) : null}
       <AlertHost />
     </View>
   );
@@ -325,12 +335,13 @@ function MainLayout({
   const { user, price, targets, moreScreen, tab, fullScreen } = shell;
   const loggedIn = isLoggedIn(user);
   const showTabBar = (moreScreen === 'index' || moreScreen === 'tools') && !fullScreen;
-  // The interview and written-test tabs take the same six besides their target.
+  // The interview and written-test tabs take the same seven besides their target.
   const liveTabProps = {
     onFullScreenChange: actions.setFullScreen,
     onOpen: actions.openMoreScreen,
     onOpenSourceProfile: actions.openSourceProfile,
     onRequireAuth: actions.requireAuthAndConsent,
+    onRefreshUser: actions.refreshUser,
     price,
     user,
   };
@@ -421,4 +432,12 @@ const styles = StyleSheet.create({
   main: { flex: 1 },
   content: { flex: 1 },
   contentWithTabBar: { marginBottom: TAB_BAR_HEIGHT },
+  edgeZone: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    width: edgeSwipeEdgeWidth,
+    ...claimsSidewaysDrag,
+  },
 });

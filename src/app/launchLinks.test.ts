@@ -180,6 +180,10 @@ describe('the link table', () => {
     { url: `${SITE}/share?tab=record`, intent: { moreScreen: 'share', shareTab: 'records' } },
     { url: `${SITE}/share?tab=Invite`, intent: { moreScreen: 'share', shareTab: 'info' } },
     { url: `${SITE}/share?tab=x`, intent: { moreScreen: 'share' } },
+    // Names every object inherits are no tab words.
+    { url: `${SITE}/share?tab=constructor`, intent: { moreScreen: 'share' } },
+    { url: `${SITE}/share?tab=__proto__`, intent: { moreScreen: 'share' } },
+    { url: `${SITE}/share?tab=toString`, intent: { moreScreen: 'share' } },
     { url: `${SITE}/shortlink`, intent: { moreScreen: 'share', shareTab: 'shortlink' } },
     { url: `${SITE}/joinus`, intent: { moreScreen: 'partner' } },
     { url: `${SITE}/company`, intent: { moreScreen: 'recruit', recruitTab: 'calendar' } },

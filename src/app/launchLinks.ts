@@ -183,9 +183,14 @@ const SHARE_TABS = {
   invite: 'info',
 } as const;
 
+/** The table's own entry for a word from a link; inherited names ("constructor") are none. */
+function ownEntry<T extends object>(table: T, word: string | undefined): T[keyof T] | undefined {
+  return word !== undefined && Object.hasOwn(table, word) ? table[word as keyof T] : undefined;
+}
+
 const shareRow: Row = (query) => ({
   moreScreen: 'share',
-  shareTab: SHARE_TABS[query.word('tab') as keyof typeof SHARE_TABS],
+  shareTab: ownEntry(SHARE_TABS, query.word('tab')),
 });
 
 const setupRow: Row = (query) => {
@@ -277,7 +282,7 @@ const LAUNCH_PATHS: Readonly<Record<string, Row>> = {
 
 /** The intent of a normalised link path with its query, or none for a path that opens nothing. */
 export function launchIntentForPath(path: string, searchParams: URLSearchParams): LaunchIntent | null {
-  const row = Object.hasOwn(LAUNCH_PATHS, path) ? LAUNCH_PATHS[path] : undefined;
+  const row = ownEntry(LAUNCH_PATHS, path);
   return row ? compact(row(queryOf(searchParams))) : null;
 }
 

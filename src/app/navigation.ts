@@ -96,6 +96,9 @@ export function settlePendingIntent(state: ShellState): ShellState {
   return consumed ? { ...next, pendingIntent: null } : next;
 }
 
+/** The AI tab is full screen from its first frame, so its page is counted once, as full screen. */
+const opensFullScreen = (tab: TabKey) => tab === 'ai';
+
 export function switchTab(state: ShellState, target: TabKey): ShellState {
   if (target !== 'home' && !isLoggedIn(state.user)) {
     return { ...state, pendingIntent: { tab: target, requiresLogin: true }, loginShown: true };
@@ -103,7 +106,7 @@ export function switchTab(state: ShellState, target: TabKey): ShellState {
   return {
     ...state,
     previousTab: target !== state.tab ? state.tab : state.previousTab,
-    fullScreen: false,
+    fullScreen: opensFullScreen(target),
     targets: {},
     tab: target,
     moreScreen: 'index',
@@ -242,6 +245,7 @@ export function applyLaunchIntent(
     return {
       state: {
         ...base,
+        fullScreen: opensFullScreen(intent.tab),
         previousTab: intent.tab !== state.tab ? state.tab : state.previousTab,
         targets,
         tab: intent.tab,

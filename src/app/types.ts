@@ -87,6 +87,8 @@ export interface ResumeLaunchTarget {
 export interface WalletLaunchTarget {
   payMode?: 'time' | 'subscription';
   tab?: 'recharge' | 'records' | 'comments' | 'coupon';
+  /** A custom amount: the recharge tab in time mode. */
+  custom?: boolean;
 }
 
 export type ShareLaunchTab = 'info' | 'records' | 'shortlink';

@@ -86,10 +86,10 @@ describe('RecruitTool', () => {
     urgent = jobs(7);
     fireEvent.click(button('刷新职位'));
     await settled();
-    expect(screen.getByText('第 2/2 页')).toBeTruthy();
+    expect(await screen.findByText('第 2/2 页')).toBeTruthy();
     expect(screen.getByText('岗位7')).toBeTruthy();
     fireEvent.click(button('上一页'));
-    expect(screen.getByText('第 1/2 页')).toBeTruthy();
+    expect(await screen.findByText('第 1/2 页')).toBeTruthy();
   });
 
   it('goes back to the first page when the search changes', async () => {

@@ -79,6 +79,8 @@ export interface InterviewTabProps {
   onOpen: (key: MoreScreenKey) => void;
   onOpenSourceProfile: () => void;
   onRequireAuth: (action: GatedAction) => void;
+  /** Reloads the user record (and so the balance) from the service. */
+  onRefreshUser?: () => Promise<void>;
   price: UnitPriceSet;
   user: UserInfo;
 }
@@ -152,6 +154,7 @@ export function InterviewTab({
   onOpen,
   onOpenSourceProfile,
   onRequireAuth,
+  onRefreshUser,
   price,
   user,
 }: InterviewTabProps) {
@@ -216,6 +219,8 @@ export function InterviewTab({
     saveInterviewConfig,
     onSourceLanguageChange: setSourceLanguage,
     onFullScreenChange,
+    // What the session charged shows at once; a failed reload leaves the old figure.
+    onSessionEnded: () => void onRefreshUser?.().catch(() => undefined),
     registerBack: addBackHandler,
   });
   const { message, loading, interviewId, liveStatus, liveScreenShown } = live.state;
@@ -517,6 +522,7 @@ export function InterviewTab({
             onOpen={onOpen}
             onOpenSourceProfile={onOpenSourceProfile}
             onRequireAuth={onRequireAuth}
+            onRefreshUser={onRefreshUser}
             price={price}
             user={user}
           />

@@ -389,7 +389,8 @@ export function WritingLiveScreen(props: WritingLiveScreenProps) {
           <Text style={appStyles.wlTitle} accessibilityRole="header" numberOfLines={1}>
             {title}
           </Text>
-          <Text style={appStyles.wlSubtitle} numberOfLines={1}>
+          {/* Language, state and every chosen model: two lines hold them on a phone. */}
+          <Text style={appStyles.wlSubtitle} numberOfLines={2}>
             {subtitle}
           </Text>
         </View>

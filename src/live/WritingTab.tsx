@@ -35,6 +35,8 @@ export interface WritingTabProps {
   onOpen: (key: MoreScreenKey) => void;
   onOpenSourceProfile: () => void;
   onRequireAuth: (action: GatedAction) => void;
+  /** Reloads the user record (and so the balance) from the service. */
+  onRefreshUser?: () => Promise<void>;
   price: UnitPriceSet;
   user: UserInfo;
 }
@@ -50,6 +52,8 @@ export function WritingTab(props: WritingTabProps) {
     onFullScreenChange: props.onFullScreenChange,
     onExit: props.onExit,
     onOpen: props.onOpen,
+    // What the session charged shows at once; a failed reload leaves the old figure.
+    onSessionEnded: () => void props.onRefreshUser?.().catch(() => undefined),
   };
   const { state, actions } = useWritingController(env);
   return state.live ? (

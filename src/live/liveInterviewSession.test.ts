@@ -42,6 +42,7 @@ let service: ReturnType<typeof createFakeUserService>;
 let fullScreen: boolean[];
 let savedConfigs: number;
 let languages: string[];
+let endings: number;
 let session: Session;
 
 const settle = () => settleLiveWork();
@@ -54,6 +55,7 @@ function createSession(settings: Partial<Settings> = {}) {
     saveInterviewConfig: () => void (savedConfigs += 1),
     onSourceLanguageChange: (key) => void languages.push(key),
     onFullScreenChange: (shown) => void fullScreen.push(shown),
+    onSessionEnded: () => void (endings += 1),
     makeId: () => `made-${(ids += 1)}`,
   });
   return session;
@@ -87,6 +89,7 @@ beforeEach(() => {
   fullScreen = [];
   savedConfigs = 0;
   languages = [];
+  endings = 0;
   service = createFakeUserService();
   service.on('/userService/launchInterview', () => ({ interviewID: 'iv-1' }));
   service.on('/userService/aiChat', () => ({ content: '**闭包**是函数和其词法环境的组合。' }));
@@ -421,6 +424,10 @@ describe('frames from the service', () => {
     socket.serverSend('null');
     socket.serverSend(new Uint8Array([1, 2, 3]));
     socket.serverSend({ type: 'somethingNew', status: true, data: 'x' });
+    // Names every object inherits are unknown frames too.
+    for (const type of ['constructor', '__proto__', 'toString', 'hasOwnProperty']) {
+      socket.serverSend({ type, status: true, data: 'x' });
+    }
     expect(state()).toBe(before);
     socket.serverSend({ type: 'qAndA', status: false, data: '问题解析失败' });
     expect(state().message).toBe('问题解析失败');
@@ -536,6 +543,29 @@ describe('pause, resume and end', () => {
     });
     expect(socket.closedByClient).toBe(true);
     expect(fakes.mic.state.running).toBeNull();
+  });
+
+  it.each<{ how: string; act: (socket: FakeWebSocket) => void; endings: number }>([
+    { how: 'the user ends it', act: () => session.actions.stopLive(), endings: 1 },
+    {
+      how: 'the service ends it',
+      act: (s) => s.serverSend({ type: 'frontendStop', status: true }),
+      endings: 1,
+    },
+    { how: 'the user pauses it', act: () => session.actions.pauseLive(), endings: 0 },
+    { how: 'the connection breaks', act: (s) => s.close(1011), endings: 0 },
+    {
+      how: 'the user ends it twice',
+      act: () => {
+        session.actions.stopLive();
+        session.actions.stopLive();
+      },
+      endings: 1,
+    },
+  ])('tells the tab the session ended (so it reloads the balance) when $how', async (row) => {
+    const socket = await goLive();
+    row.act(socket);
+    expect(endings).toBe(row.endings);
   });
 
   it('sends nothing when ending or pausing without an open connection', async () => {

@@ -107,6 +107,8 @@ export interface LiveInterviewOptions {
   onSourceLanguageChange?: (key: string) => void;
   /** The live screen is shown (true) or hidden (false); false again when the session closes. */
   onFullScreenChange?: (shown: boolean) => void;
+  /** The session ended, by the user or by the service: the balance it spent is worth reloading. */
+  onSessionEnded?: () => void;
   makeId?: MakeId;
 }
 
@@ -348,6 +350,7 @@ export function createLiveInterviewSession(initialOptions: LiveInterviewOptions)
         interviewId: '',
         message: LIVE_TEXTS.serviceEnded,
       });
+      options.onSessionEnded?.();
     },
     error: (data) => {
       set({ liveStatus: 'error', message: typeof data === 'string' ? data : LIVE_TEXTS.frameError });
@@ -553,10 +556,12 @@ export function createLiveInterviewSession(initialOptions: LiveInterviewOptions)
       set({ liveScreenShown: false });
     },
     stopLive() {
+      const held = state.interviewId;
       if (canSend()) send({ msgName: 'frontendStop', interviewid: state.interviewId });
       stopAudioAndClock();
       dropSocket();
       set({ liveStatus: 'ended', liveScreenShown: false, interviewId: '', message: LIVE_TEXTS.userEnded });
+      if (held) options.onSessionEnded?.();
     },
     askInterview: () => gate(runAsk),
     addTranscriptToQuestion(text) {

@@ -56,6 +56,8 @@ interface Setup {
   sockets: FakeWebSocketNetwork;
   fullScreen: boolean[];
   exits: number[];
+  /** How often the controller said a session ended. */
+  endings: number[];
   state: () => WritingTabState;
   /** Every countdown value in the order it was shown. */
   countdowns: Array<number | null>;
@@ -68,6 +70,7 @@ function setup(
   net.current = sockets;
   const fullScreen: boolean[] = [];
   const exits: number[] = [];
+  const endings: number[] = [];
   const controller = createWritingController(
     {
       user: { ...USER, ...options.user },
@@ -78,6 +81,7 @@ function setup(
       onFullScreenChange: (flag) => fullScreen.push(flag),
       onExit: () => exits.push(1),
       onOpen: () => undefined,
+      onSessionEnded: () => endings.push(1),
     },
     { random: () => 0.5 },
   );
@@ -89,7 +93,7 @@ function setup(
     last = value;
   });
   controller.activate();
-  return { controller, sockets, fullScreen, exits, state: controller.getState, countdowns };
+  return { controller, sockets, fullScreen, exits, endings, state: controller.getState, countdowns };
 }
 
 /** Starts a session and brings it to "start" through the service's two confirmations. */
@@ -265,6 +269,10 @@ describe('starting and confirming a session', () => {
       name: 'an ok frame of another type without text',
       frame: { type: 'other', status: true, data: { a: 1 } },
     },
+    ...['constructor', '__proto__', 'toString'].map((type) => ({
+      name: `a frame named "${type}"`,
+      frame: { type, status: true, data: { a: 1 } },
+    })),
   ])('ignores $name', async ({ frame }) => {
     const { s, socket } = await running();
     const before = s.state();
@@ -393,6 +401,29 @@ describe('the end of a connection', () => {
       message: '本场笔试辅助已结束，共处理 1 道题。',
     });
     expect(s.state().history).toHaveLength(1);
+  });
+
+  it.each<{ how: string; act: (s: Setup, socket: FakeWebSocket) => void; endings: number }>([
+    { how: 'the user ends it', act: (s) => s.controller.actions.stopWritingSession(false), endings: 1 },
+    { how: 'the user leaves with back', act: (s) => s.controller.actions.back(), endings: 1 },
+    {
+      how: 'the service ends it',
+      act: (_, socket) => socket.serverSend({ type: 'frontendStop', status: true }),
+      endings: 1,
+    },
+    { how: 'the tab goes away', act: (s) => s.controller.close(), endings: 0 },
+    {
+      how: 'the user ends it twice',
+      act: (s) => {
+        s.controller.actions.stopWritingSession(false);
+        s.controller.actions.stopWritingSession(false);
+      },
+      endings: 1,
+    },
+  ])('says the session ended (so the balance is reloaded) when $how', async (row) => {
+    const { s, socket } = await running();
+    row.act(s, socket);
+    expect(s.endings).toHaveLength(row.endings);
   });
 
   it('the tab going away closes the socket without "frontendStop" and stops every timer', async () => {

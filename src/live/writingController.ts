@@ -201,6 +201,7 @@ export function createWritingController(initialEnv: WritingEnv, overrides: Parti
     frontendStop: () => {
       closeWrittenSocket(false);
       set({ status: 'over', hasClient: false, message: '本场笔试辅助已结束。' });
+      env.onSessionEnded?.();
     },
     error: (value) => {
       set({
@@ -347,6 +348,7 @@ export function createWritingController(initialEnv: WritingEnv, overrides: Parti
   }
 
   function stopWritingSession(leave: boolean) {
+    const held = get().sessionId;
     startRun += 1;
     closeWrittenSocket(true);
     cancelAutoConfirm();
@@ -362,6 +364,7 @@ export function createWritingController(initialEnv: WritingEnv, overrides: Parti
       ...(leave ? { live: false } : {}),
       message: `本场笔试辅助已结束，共处理 ${get().history.length} 道题。`,
     });
+    if (held) env.onSessionEnded?.();
   }
 
   function back() {

@@ -56,6 +56,8 @@ export interface WritingEnv {
   onFullScreenChange: (fullScreen: boolean) => void;
   onExit?: () => void;
   onOpen: (key: MoreScreenKey) => void;
+  /** The session ended, by the user or by the service: the balance it spent is worth reloading. */
+  onSessionEnded?: () => void;
 }
 
 export function initialWritingState(env: WritingEnv): WritingTabState {

@@ -1,9 +1,15 @@
 import { API_ORIGIN, ASSET_HOST, DOCS_SITE, SITE_ROOTS, TENANT_HOST_FALLBACK, hostOf } from '../config';
 
 export interface TimePackage {
+  /** Paid minutes. */
   oriDuration: number;
+  /** Minutes given on top. */
   extraDuration: number;
   meetingCount: string;
+  /** Question-bank entries offered with the package. */
+  count?: number;
+  /** Bonus coins shown on the card. */
+  extraDays?: number;
 }
 
 export interface SubscriptionPackage {

@@ -68,6 +68,8 @@ export interface IconProps {
   color?: string;
   size?: number;
   strokeWidth?: number;
+  /** The inside of a closed shape (a filled star). */
+  fill?: string;
   testID?: string;
 }
 

@@ -21,15 +21,30 @@ export function Segmented({ options, value, onChange }: SegmentedProps) {
       {options.map((option, index) => {
         const { key, label } = optionParts(option);
         const active = key === value;
+        const words = label.split(' ').filter(Boolean);
+        const textStyle = [appStyles.segmentText, active && appStyles.segmentTextActive];
         return (
           <Pressable
             key={`${index}:${key}`}
             accessibilityRole="tab"
             aria-selected={active}
+            accessibilityLabel={label}
             onPress={() => onChange(key)}
             style={[appStyles.segment, active && appStyles.segmentActive]}
           >
-            <Text style={[appStyles.segmentText, active && appStyles.segmentTextActive]}>{label}</Text>
+            {words.length > 1 ? (
+              <View style={appStyles.segmentWords}>
+                {words.map((word, i) => (
+                  <Text key={i} style={textStyle} textBreakStrategy="balanced">
+                    {word}
+                  </Text>
+                ))}
+              </View>
+            ) : (
+              <Text style={textStyle} textBreakStrategy="balanced">
+                {label}
+              </Text>
+            )}
           </Pressable>
         );
       })}

@@ -57,13 +57,16 @@ export function QuickCard({
   testID,
 }: QuickCardProps) {
   const badge = (
-    <View style={[appStyles.quickIcon, { backgroundColor: accentColor }]}>
+    <View
+      style={[appStyles.quickIcon, compact && appStyles.quickIconCompact, { backgroundColor: accentColor }]}
+    >
       <CardIcon size={18} color={palette.onDark} />
     </View>
   );
   const titleText = (
     <Text
       style={[appStyles.quickTitle, highlight && appStyles.quickTitleHighlight]}
+      textBreakStrategy="balanced"
       numberOfLines={compact ? 1 : undefined}
     >
       {title}
@@ -72,6 +75,7 @@ export function QuickCard({
   const subtitleText = (
     <Text
       style={[appStyles.quickSubtitle, highlight && appStyles.quickSubtitleHighlight]}
+      textBreakStrategy="balanced"
       numberOfLines={compact ? 2 : undefined}
     >
       {subtitle}
@@ -97,7 +101,7 @@ export function QuickCard({
             {titleText}
             {subtitleText}
           </View>
-          <ChevronRight size={18} color={palette.hint} />
+          <ChevronRight size={16} color={palette.hint} />
         </>
       ) : (
         <>

@@ -1,9 +1,12 @@
-import { memo, useMemo, useRef, type ReactNode } from 'react';
+import { memo, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
   Text,
   View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
@@ -85,11 +88,58 @@ function CodeBlock({
           <Text style={appStyles.markdownCopyText}>复制</Text>
         </Pressable>
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+      <SidewaysScroll>
         <Text selectable style={[appStyles.markdownCodeText, codeStyle]}>
           {text}
         </Text>
+      </SidewaysScroll>
+    </View>
+  );
+}
+
+/** Opacities of the strips that fade a cut edge into the code box. */
+const EDGE_FADE = [0.2, 0.4, 0.6, 0.8, 0.92] as const;
+
+function EdgeFade({ side }: { side: 'start' | 'end' }) {
+  const strips = side === 'end' ? EDGE_FADE : [...EDGE_FADE].reverse();
+  return (
+    <View
+      pointerEvents="none"
+      style={[
+        appStyles.markdownCodeFade,
+        side === 'end' ? appStyles.markdownCodeFadeEnd : appStyles.markdownCodeFadeStart,
+      ]}
+      testID={`markdown-code-fade-${side}`}
+    >
+      {strips.map((opacity, i) => (
+        <View key={i} style={[appStyles.markdownCodeFadeStrip, { opacity }]} />
+      ))}
+    </View>
+  );
+}
+
+/** Long code lines scroll sideways; a faded edge shows where more of a line lies. */
+function SidewaysScroll({ children }: { children: ReactNode }) {
+  const [frameWidth, setFrameWidth] = useState(0);
+  const [contentWidth, setContentWidth] = useState(0);
+  const [offset, setOffset] = useState(0);
+  const overflow = contentWidth - frameWidth;
+  return (
+    <View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator
+        scrollEventThrottle={32}
+        onLayout={(event: LayoutChangeEvent) => setFrameWidth(event.nativeEvent.layout.width)}
+        onContentSizeChange={(width) => setContentWidth(width)}
+        onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) =>
+          setOffset(event.nativeEvent.contentOffset.x)
+        }
+      >
+        {children}
       </ScrollView>
+      {overflow > 1 && offset > 1 ? <EdgeFade side="start" /> : null}
+      {overflow > 1 && offset < overflow - 1 ? <EdgeFade side="end" /> : null}
     </View>
   );
 }

@@ -15,6 +15,7 @@ import { profileStyles } from './profile';
 import { resumeStyles } from './resume';
 import { shellStyles } from './shell';
 import { toolStyles } from './tools';
+import { walletStyles } from './wallet';
 import { writingStyles } from './writing';
 import { homeStyles } from './home';
 
@@ -42,6 +43,7 @@ export const styleFamilies = {
   homeStyles,
   communityStyles,
   helpStyles,
+  walletStyles,
 };
 
 /** The app's one style sheet, created once and never changed. */
@@ -65,6 +67,7 @@ export const appStyles = Object.freeze({
   ...homeStyles,
   ...communityStyles,
   ...helpStyles,
+  ...walletStyles,
 });
 
 export type AppStyleName = keyof typeof appStyles;

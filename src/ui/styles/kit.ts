@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+import { balancedLines } from './textFit';
 import { cardShadow, dimensions, palette, radii, typeScale, weights } from './palette';
 
 // The kit and the plain styles every screen shares.
@@ -199,7 +200,15 @@ export const kitStyles = StyleSheet.create({
     borderRadius: 6,
   },
   segmentActive: { backgroundColor: palette.surface, boxShadow: cardShadow },
-  segmentText: { ...typeScale.chip, fontWeight: weights.strong, color: palette.chipText },
+  // Words of a label (split at its spaces) wrap as units: "2余额/分钟" never loses its last character.
+  segmentWords: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 4 },
+  segmentText: {
+    ...typeScale.chip,
+    fontWeight: weights.strong,
+    color: palette.chipText,
+    textAlign: 'center',
+    ...balancedLines,
+  },
   segmentTextActive: { color: palette.brand, fontWeight: weights.heavy },
 
   chipGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
@@ -240,7 +249,8 @@ export const kitStyles = StyleSheet.create({
     borderColor: palette.border,
     backgroundColor: palette.surface,
   },
-  quickCardCompact: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  // Half-width tiles: a narrower badge and gaps leave the text about seven characters a line.
+  quickCardCompact: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 10 },
   quickCardHighlight: { backgroundColor: palette.brandTint, borderColor: palette.brandBorder },
   quickCardPressed: { opacity: 0.86 },
   quickIcon: {
@@ -250,10 +260,11 @@ export const kitStyles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  quickIconCompact: { width: 32, height: 32 },
   quickBody: { flex: 1, gap: 2 },
-  quickTitle: { ...typeScale.label, fontWeight: weights.heavy, color: palette.ink },
+  quickTitle: { ...typeScale.label, fontWeight: weights.heavy, color: palette.ink, ...balancedLines },
   quickTitleHighlight: { color: palette.brand },
-  quickSubtitle: { ...typeScale.meta, color: palette.muted },
+  quickSubtitle: { ...typeScale.meta, color: palette.muted, ...balancedLines },
   quickSubtitleHighlight: { color: palette.body },
 
   chatHistoryRow: {

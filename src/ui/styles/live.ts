@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { palette, radii, typeScale, weights } from './palette';
+import { inputHintEllipsis } from './textFit';
 
 // The live interview screen: header, question-and-answer bubbles, answer-type chips,
 // transcript, input bar, floating buttons and the prompt sheet.
@@ -21,6 +22,9 @@ export const liveColors = {
 } as const;
 
 const FLOAT_SIZE = 60;
+const FLOAT_RIGHT = 10;
+/** The strip the floating buttons stand in: answers and transcript keep out of it. */
+const FLOAT_COLUMN_ROOM = FLOAT_RIGHT + FLOAT_SIZE + 10;
 const AVATAR_SIZE = 34;
 
 export const liveStyles = StyleSheet.create({
@@ -84,7 +88,7 @@ export const liveStyles = StyleSheet.create({
   liveSwitchThumb: { width: 16, height: 16, borderRadius: 8, backgroundColor: palette.surface },
   liveSwitchThumbOn: { transform: [{ translateX: 14 }] },
   liveQuestionList: { flex: 1 },
-  liveQuestionListContent: { padding: 12, paddingRight: 80, gap: 14 },
+  liveQuestionListContent: { padding: 12, paddingRight: FLOAT_COLUMN_ROOM, gap: 14 },
   liveTips: { gap: 6, padding: 12, borderRadius: radii.base, backgroundColor: palette.surface },
   liveTipsTitle: { ...typeScale.label, fontWeight: weights.sheet, color: palette.ink },
   liveTipsText: { ...typeScale.muted, color: palette.body },
@@ -141,7 +145,7 @@ export const liveStyles = StyleSheet.create({
   },
   liveTranscriptToggleText: { ...typeScale.meta, fontWeight: weights.sheet, color: palette.muted },
   liveTranscriptList: { flex: 1 },
-  liveTranscriptContent: { paddingHorizontal: 12, paddingBottom: 12, gap: 10 },
+  liveTranscriptContent: { paddingLeft: 12, paddingRight: FLOAT_COLUMN_ROOM, paddingBottom: 12, gap: 10 },
   liveTranscriptLine: { gap: 4 },
   liveTranscriptText: { fontSize: 12, lineHeight: 18, color: liveColors.transcriptOlder },
   liveTranscriptTextLatest: { fontSize: 15, lineHeight: 22, color: liveColors.transcriptLatest },
@@ -176,6 +180,7 @@ export const liveStyles = StyleSheet.create({
     backgroundColor: palette.inputFill,
     ...typeScale.label,
     color: palette.ink,
+    ...inputHintEllipsis,
   },
   liveSendButton: {
     height: 38,
@@ -199,7 +204,14 @@ export const liveStyles = StyleSheet.create({
   },
   livePromptButtonText: { ...typeScale.meta, fontWeight: weights.sheet, color: palette.brand },
 
-  liveFloatColumn: { position: 'absolute', right: 10, bottom: 70, gap: 8, zIndex: 10, elevation: 10 },
+  liveFloatColumn: {
+    position: 'absolute',
+    right: FLOAT_RIGHT,
+    bottom: 70,
+    gap: 8,
+    zIndex: 10,
+    elevation: 10,
+  },
   liveFloatButton: {
     width: FLOAT_SIZE,
     height: FLOAT_SIZE,

@@ -64,6 +64,10 @@ export const markdownStyles = StyleSheet.create({
   },
   markdownCopyButton: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 2 },
   markdownCopyText: { fontSize: 12, fontWeight: weights.strong, color: palette.codeText },
+  markdownCodeFade: { position: 'absolute', top: 0, bottom: 0, width: 20, flexDirection: 'row' },
+  markdownCodeFadeStart: { left: 0 },
+  markdownCodeFadeEnd: { right: 0 },
+  markdownCodeFadeStrip: { flex: 1, backgroundColor: palette.codeBox },
   markdownCodeText: {
     fontFamily: monoFont,
     fontSize: 12,

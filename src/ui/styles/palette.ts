@@ -53,6 +53,8 @@ export const palette = {
   scrim: 'rgba(15, 23, 42, 0.45)',
   scrimConsent: 'rgba(15, 23, 42, 0.48)',
   scrimCrop: 'rgba(2,6,23,0.94)',
+  /** The crop review's header band: the scrim's colour without its see-through. */
+  cropHeader: 'rgb(2,6,23)',
   codeBox: '#101828',
   codeHeader: '#1d2939',
   codeText: '#e5e7eb',

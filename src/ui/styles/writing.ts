@@ -260,8 +260,17 @@ export const writingStyles = StyleSheet.create({
   wlPromptCounter: { ...typeScale.meta, color: palette.meta, textAlign: 'right' },
   wlPromptActions: { flexDirection: 'row', gap: 10 },
 
-  wlCropOverlay: { flex: 1, backgroundColor: palette.scrimCrop, paddingTop: 16, paddingBottom: 16, gap: 12 },
-  wlCropHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingHorizontal: 16 },
+  wlCropOverlay: { flex: 1, backgroundColor: palette.scrimCrop, gap: 12 },
+  // Header and footer are opaque, so the page beneath never shows through their words.
+  wlCropHeader: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 12,
+    backgroundColor: palette.cropHeader,
+  },
   wlCropTitle: { ...typeScale.cardTitle, fontWeight: weights.heavy, color: palette.onDark },
   wlCropSubtitle: { ...typeScale.meta, color: palette.onDarkSecondary, marginTop: 4 },
   wlCropClose: {
@@ -341,7 +350,13 @@ export const writingStyles = StyleSheet.create({
     color: palette.onDark,
   },
   wlCropHelp: { ...typeScale.meta, color: palette.onDarkSecondary, paddingHorizontal: 16 },
-  wlCropFooter: { gap: 6, paddingHorizontal: 12 },
+  wlCropFooter: {
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingTop: 10,
+    paddingBottom: 16,
+    backgroundColor: palette.cropHeader,
+  },
   wlCropInfo: { ...typeScale.label, fontWeight: weights.heavy, color: palette.onDark },
   wlCropInfoHint: { ...typeScale.meta, color: palette.onDarkSecondary },
   wlCropActions: { flexDirection: 'row', gap: 6, marginTop: 4 },

@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { createManualClock } from '../server/core/clock';
+import { launchBrowser, newPhoneContext, openApp, startService, type Service } from './harness';
+import { signIn } from './auth';
+import { connectDesktopClient, loginWithPassword } from './desktopClient';
+import { screenshotPng } from './fixtures/pictures';
+import { liveDriver } from './liveDriver';
+
+// After a session the balance on show is the one the service charged: the preparation page
+// and the profile, without a new login.
+
+const PASSWORD = 'Passw0rd!';
+const POLL = { timeout: 10_000, interval: 50 };
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+function balanceText(username: string): string {
+  const row = service.db
+    .prepare('SELECT balance_cents AS cents FROM users WHERE username = ?')
+    .get(username) as {
+    cents: number;
+  };
+  return (row.cents / 100).toFixed(2);
+}
+
+async function profileBalance(page: Page): Promise<string> {
+  await page.getByRole('tab', { name: '更多', exact: true }).click();
+  await page.getByText('我的', { exact: true }).click();
+  const profile = page.getByTestId('screen-profile');
+  await profile.waitFor();
+  return (
+    (await profile
+      .getByText(/^\d+\.\d{2}$/)
+      .first()
+      .textContent()) ?? ''
+  );
+}
+
+describe('the balance after a session', () => {
+  it('shows what a two-minute live interview cost once it is ended with "结束面试"', async () => {
+    const page = await openApp(await newPhoneContext(browser, service), service);
+    const username = '13900001001';
+    const drive = liveDriver(service);
+    // The service's minutes pass on a clock the test moves.
+    const clock = createManualClock(Date.now());
+    drive.controls.setClock(clock);
+    await drive.openLiveScreen(page, username);
+    const before = balanceText(username);
+    await drive.startSession(page, username);
+    clock.advance(2 * 60_000);
+    await expect.poll(() => balanceText(username), POLL).not.toBe(before);
+
+    await page.getByTestId('live-stop').click();
+    await page.getByTestId('screen-interview').waitFor();
+    const charged = balanceText(username);
+    const card = page.getByTestId('interview-balance-card');
+    await expect.poll(async () => card.textContent(), POLL).toContain(`检测到余额还剩${charged}`);
+    expect(await profileBalance(page)).toBe(charged);
+  });
+
+  it('shows what a written test cost once it is ended', async () => {
+    const page = await openApp(await newPhoneContext(browser, service), service);
+    const username = '13900001002';
+    await signIn(page, service, {
+      username,
+      password: PASSWORD,
+      balanceCents: 1000,
+      src: 'xhs',
+      aiConsent: true,
+    });
+    await page.getByRole('tab', { name: '笔试', exact: true }).click();
+    await page.getByTestId('screen-writing').waitFor();
+    await page.getByText('检测到余额还剩10.00').waitFor();
+    await page.getByText('前往笔试', { exact: true }).click();
+    const live = page.getByTestId('screen-writing-live');
+    await live.waitFor();
+    await page.getByLabel('开始笔试').click();
+    await live.getByText('未连接客户端').waitFor();
+    const desktop = await connectDesktopClient(service, {
+      username,
+      token: await loginWithPassword(service.url, username, PASSWORD),
+      image: screenshotPng(1000, 500, 3),
+    });
+    try {
+      await live.getByText('已连接客户端').waitFor();
+      await desktop.push();
+      const review = page.getByTestId('writing-crop-review');
+      await review.getByText('确认发送', { exact: true }).click();
+      await review.waitFor({ state: 'detached' });
+      await live.getByTestId('writing-answer').waitFor();
+      await expect.poll(() => balanceText(username), POLL).not.toBe('10.00');
+    } finally {
+      await desktop.close();
+    }
+
+    await page.getByLabel('结束笔试').click();
+    await live.getByText('本场笔试辅助已结束，共处理 1 道题。').waitFor();
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await page.getByTestId('screen-writing').waitFor();
+    const charged = balanceText(username);
+    await page.getByText(`检测到余额还剩${charged}`).waitFor({ timeout: 10_000 });
+    expect(await profileBalance(page)).toBe(charged);
+  });
+});

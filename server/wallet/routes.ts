@@ -1,0 +1,5 @@
+import { routeGroup } from '../core/routes';
+import walletCalls from './calls';
+import { sandboxRoutes } from './sandbox';
+
+export default routeGroup(walletCalls, sandboxRoutes());
