@@ -574,7 +574,9 @@ export function QATool({ initialQATarget, onBack, onOpenTab, onRequireAiConsent,
                 accessibilityRole="button"
               >
                 <View style={appStyles.qaRowHead}>
-                  <Text style={[appStyles.label, appStyles.qaQuestion]}>{item.question}</Text>
+                  <Text style={[appStyles.label, appStyles.qaQuestion]} testID="qa-question">
+                    {item.question}
+                  </Text>
                   {item.saved ? <Text style={appStyles.qaSavedTag}>已保存</Text> : null}
                 </View>
                 <Text style={appStyles.muted} numberOfLines={3}>
