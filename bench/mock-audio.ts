@@ -2,19 +2,17 @@
 // in-process service: the audio the service decoded per second, appends lost between the page
 // and the service after the socket opened, and the largest gap between two appends.
 import buildApp from '../e2e/globalSetup';
-import { makeFakeAudioFile } from '../e2e/fixtures/audio';
-import { launchBrowser, newPhoneContext, openApp, startService } from '../e2e/harness';
-import { isAppend, MOCK_FAKE_AUDIO, mockDriver, waitFor } from '../e2e/mockDriver';
+import { newPhoneContext, openApp } from '../e2e/harness';
+import { isAppend, startMockSuite, waitFor } from '../e2e/mockDriver';
 
 const STREAM_SECONDS = 60;
 const TARGETS = { bytesPerSecond: 48000, largestGapMs: 150 };
 
 export default async function run() {
   await buildApp();
-  const [audio, service] = await Promise.all([makeFakeAudioFile(MOCK_FAKE_AUDIO), startService()]);
-  const browser = await launchBrowser({ fakeAudioFile: audio.path });
+  const suite = await startMockSuite();
+  const { service, browser, driver } = suite;
   try {
-    const driver = mockDriver(service);
     const context = await newPhoneContext(browser, service);
     const page = await openApp(context, service);
     // Every append the page puts on the wire, to tell a lost one from one never sent.
@@ -47,8 +45,7 @@ export default async function run() {
     const sizes = new Set(frames.map((frame) => frame.audio?.length ?? 0));
     const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
     console.log(
-      `Chromium, ${(spanMs / 1000).toFixed(1)} s of fake microphone in the mock room` +
-        `${audio.spoken ? ' (espeak-ng speech)' : ' (generated voice)'}:\n` +
+      `Chromium, ${(spanMs / 1000).toFixed(1)} s of fake microphone in the mock room:\n` +
         `  appends sent ${sent}, received ${frames.length}, lost ${sent - frames.length} ` +
         `[${verdict(sent === frames.length)}], buffer sizes ${[...sizes].sort((a, b) => a - b).join('/')} bytes\n` +
         `  largest gap between appends ${largestGap} ms [target < ${TARGETS.largestGapMs}: ` +
@@ -57,7 +54,6 @@ export default async function run() {
         `${verdict(Math.abs(bytesPerSecond - TARGETS.bytesPerSecond) <= TARGETS.bytesPerSecond * 0.02)}]`,
     );
   } finally {
-    await browser.close();
-    await service.close();
+    await suite.close();
   }
 }

@@ -1,23 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { makeFakeAudioFile } from './fixtures/audio';
-import { launchBrowser, newPhoneContext, openApp, startService, type Service } from './harness';
-import { MOCK_FAKE_AUDIO, mockDriver, type MockDriver } from './mockDriver';
+import { newPhoneContext, openApp, type Service } from './harness';
+import { startMockSuite, type MockDriver, type MockSuite } from './mockDriver';
 
 let service: Service;
 let browser: Browser;
 let driver: MockDriver;
+let suite: MockSuite;
 
 beforeAll(async () => {
-  const [audio, started] = await Promise.all([makeFakeAudioFile(MOCK_FAKE_AUDIO), startService()]);
-  service = started;
-  driver = mockDriver(service);
-  browser = await launchBrowser({ fakeAudioFile: audio.path });
+  suite = await startMockSuite();
+  ({ service, browser, driver } = suite);
 });
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+afterAll(() => suite?.close());
 
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
 const JD = '负责 B 端产品的需求分析与迭代规划，推动跨团队协作。';

@@ -1,24 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { findSpeechSegments } from '../server/engine/speech';
-import { makeFakeAudioFile } from './fixtures/audio';
-import { launchBrowser, newPhoneContext, openApp, startService, type Service } from './harness';
-import { isAppend, MOCK_FAKE_AUDIO, mockDriver, waitFor, type MockDriver } from './mockDriver';
+import { newPhoneContext, openApp, type Service } from './harness';
+import { isAppend, startMockSuite, waitFor, type MockDriver, type MockSuite } from './mockDriver';
 
 let service: Service;
 let browser: Browser;
 let driver: MockDriver;
+let suite: MockSuite;
 
 beforeAll(async () => {
-  const [audio, started] = await Promise.all([makeFakeAudioFile(MOCK_FAKE_AUDIO), startService()]);
-  service = started;
-  driver = mockDriver(service);
-  browser = await launchBrowser({ fakeAudioFile: audio.path });
+  suite = await startMockSuite();
+  ({ service, browser, driver } = suite);
 });
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+afterAll(() => suite?.close());
 
 const BYTES_PER_SECOND = 24000 * 2;
 

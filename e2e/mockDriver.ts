@@ -1,7 +1,8 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { mockSocketControls, type MockSocketControls, type ReceivedMockFrame } from '../server/mock';
 import { signIn } from './auth';
-import type { Service } from './harness';
+import { makeFakeAudioFile } from './fixtures/audio';
+import { launchBrowser, startService, type Service } from './harness';
 
 // Drives the mock interview screen from a browser: signed in, on "/mock", and the service's
 // record of what reached the realtime socket.
@@ -48,6 +49,28 @@ export function mockDriver(service: Service): MockDriver {
       if (!id) throw new Error('no mock interview was created');
       await page.getByTestId('mock-room').waitFor();
       return id;
+    },
+  };
+}
+
+export interface MockSuite {
+  service: Service;
+  browser: Browser;
+  driver: MockDriver;
+  close(): Promise<void>;
+}
+
+/** The service and a Chromium whose fake microphone answers the interviewer, for one spec file. */
+export async function startMockSuite(): Promise<MockSuite> {
+  const [audio, service] = await Promise.all([makeFakeAudioFile(MOCK_FAKE_AUDIO), startService()]);
+  const browser = await launchBrowser({ fakeAudioFile: audio.path });
+  return {
+    service,
+    browser,
+    driver: mockDriver(service),
+    async close() {
+      await browser.close();
+      await service.close();
     },
   };
 }

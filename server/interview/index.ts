@@ -12,6 +12,7 @@ export {
 export type { SessionStatus } from './repository';
 export { chargeNextUnit, refundUnit } from './billing';
 export {
+  CLOSE_ABNORMAL,
   CLOSE_NORMAL,
   CLOSE_POLICY,
   interviewSocketControls,

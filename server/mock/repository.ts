@@ -49,6 +49,8 @@ interface TurnRow {
 
 /** The talk of one interview keeps at most this many turns. */
 export const MOCK_TURN_CAP = 600;
+/** A turn's text is kept to this many characters. */
+const TURN_TEXT_MAX = 2000;
 /** The history shows at most this many interviews, newest first. */
 export const MOCK_HISTORY_CAP = 100;
 
@@ -138,7 +140,8 @@ export function mockRepository(db: Db) {
     /** False once the talk is full. */
     addTurn(id: string, turn: MockTurn, atMs: number): boolean {
       if ((turnCount.get(id) as { n: number }).n >= MOCK_TURN_CAP) return false;
-      addTurn.run(id, id, turn.role, turn.kind ?? '', turn.text, Math.round(turn.speechMs ?? 0), atMs);
+      const text = [...turn.text].slice(0, TURN_TEXT_MAX).join('');
+      addTurn.run(id, id, turn.role, turn.kind ?? '', text, Math.round(turn.speechMs ?? 0), atMs);
       return true;
     },
     markLive: (id: string) => void markLive.run(id),

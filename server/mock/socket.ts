@@ -11,7 +11,7 @@ import { systemClock, type Clock } from '../core/clock';
 import { failure } from '../core/http';
 import { createSpeechSegmenter } from '../engine/speech';
 import type { MockInterviewer } from '../engine';
-import { originAllowed, shortId } from '../interview';
+import { CLOSE_ABNORMAL, CLOSE_NORMAL, CLOSE_POLICY, originAllowed, shortId } from '../interview';
 import { mockRepository, settingsOf, type MockRepository, type MockRow } from './repository';
 
 export const MOCK_SOCKET_PATH = '/ws/gptservice/api/realtimewebsocket';
@@ -28,11 +28,6 @@ export const MOCK_AUDIO_FRAME_MS = 100;
 export const MOCK_AUDIO_FRAME_BYTES = (MOCK_SAMPLE_RATE * 2 * MOCK_AUDIO_FRAME_MS) / 1000;
 const VOICE_MS_PER_CHARACTER = 120;
 const VOICE_MAX_MS = 6000;
-
-export const CLOSE_NORMAL = 1000;
-export const CLOSE_POLICY = 1008;
-/** Not sendable: the harness asks for it to drop a connection without a close frame. */
-export const CLOSE_ABNORMAL = 1006;
 
 /** One frame the service received, as the harness reads it. */
 export interface ReceivedMockFrame {

@@ -1,19 +1,10 @@
-import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import type { MockRecord } from '../../services/mock';
 import { formatDateLocal } from '../../ui/helpers/values';
 import { ChevronRight, Copy, RefreshCw } from '../../ui/icons';
 import { MarkdownText, SecondaryButton } from '../../ui/kit';
 import { appStyles, palette } from '../../ui/styles';
 import { historyScoreColor, parseMockSummaryPayload, reportScoreColor } from './mockSummary';
-
-export function LoadingRow({ text }: { text: string }) {
-  return (
-    <View style={appStyles.loadingNotice}>
-      <ActivityIndicator size="small" color={palette.brand} />
-      <Text style={appStyles.toolPrepLoading}>{text}</Text>
-    </View>
-  );
-}
 
 const scoreText = (score: number) => (Number.isFinite(score) ? String(score) : '-');
 

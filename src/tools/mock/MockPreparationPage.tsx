@@ -19,7 +19,8 @@ import {
 } from '../../ui/kit';
 import { CareerCascader } from '../../ui/pickers';
 import { appStyles, palette } from '../../ui/styles';
-import { LoadingRow, renderMockHistoryRow, renderMockStep } from './MockCards';
+import { BusyLine } from '../toolParts';
+import { renderMockHistoryRow, renderMockStep } from './MockCards';
 import type { MockInterviewerSettings, MockPreparationState } from './mockPreparation';
 
 const GENDERS = ['男', '女'];
@@ -107,7 +108,7 @@ export function MockPreparationPage(props: MockPreparationPageProps) {
               />
             </View>
           </View>
-          {state.careersLoading ? <LoadingRow text="正在同步岗位列表" /> : null}
+          {state.careersLoading ? <BusyLine text="正在同步岗位列表" /> : null}
           {state.careersError ? <Notice text={state.careersError} /> : null}
           <View style={appStyles.toolPrepField}>
             <Text style={appStyles.label}>岗位</Text>
@@ -226,7 +227,7 @@ export function MockPreparationPage(props: MockPreparationPageProps) {
               />
             </View>
           </View>
-          {state.historyLoading ? <LoadingRow text="正在同步模拟面试记录" /> : null}
+          {state.historyLoading ? <BusyLine text="正在同步模拟面试记录" /> : null}
           {state.historyError ? <Notice text={state.historyError} /> : null}
           {state.history.length > 0 ? (
             state.history.map((record, index) => renderMockHistoryRow(record, props.onOpenRecord, index))
