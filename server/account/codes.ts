@@ -1,6 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from '../core/context';
 import { serviceError } from '../core/http';
+import { logValue } from '../core/logText';
 import { accountRepository } from './repository';
 
 export type CodePurpose = 'login' | 'register' | 'reset';
@@ -57,7 +58,7 @@ export function issueCode(
     );
     store.addToOutbox(request.channel, request.account, request.purpose, code, body, now);
   });
-  ctx.log(`code ${request.purpose} to ${request.channel} ${request.account}: ${code}`);
+  ctx.log(`code ${request.purpose} to ${request.channel} ${logValue(request.account)}: ${code}`);
 }
 
 /** Uses up the account's current code when it matches; wrong guesses burn it after five tries. */

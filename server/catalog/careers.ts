@@ -5,6 +5,8 @@ import { catalogRepository } from './repository';
 
 const DEFAULT_REGION = '国内';
 const DEFAULT_CUSTOM_GROUP = '自定义岗位';
+export const MAX_NAME_LENGTH = 64;
+export const MAX_OWN_POSITIONS = 200;
 
 const careerRoutes: RouteModule = (app, ctx) => {
   const store = catalogRepository(ctx.db);
@@ -32,8 +34,13 @@ const careerRoutes: RouteModule = (app, ctx) => {
     if (!position) throw serviceError(400, '岗位名称不能为空');
     const occupation = text(req.body, 'occupation') || DEFAULT_CUSTOM_GROUP;
     const region = text(req.body, 'region') || DEFAULT_REGION;
+    if ([position, occupation, region].some((name) => name.length > MAX_NAME_LENGTH)) {
+      throw serviceError(400, `岗位名称最多 ${MAX_NAME_LENGTH} 字`);
+    }
     const existing = store.ownPosition(user.id, region, occupation, position);
     if (existing) return ok(existing);
+    if (store.ownPositionCount(user.id) >= MAX_OWN_POSITIONS)
+      throw serviceError(400, '自定义岗位数量已达上限');
     const id = store.addOwnPosition(user.id, region, occupation, position, Date.now());
     return ok({ id, occupation, position, region });
   });

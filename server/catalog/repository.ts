@@ -27,6 +27,7 @@ export const catalogRepository = defineRepository((db: Db) => {
        ORDER BY o.sort, o.id`,
     ),
     ownPositions: db.prepare(`SELECT ${COLUMNS} FROM occupations WHERE owner_id = ? ORDER BY id`),
+    ownPositionCount: db.prepare('SELECT COUNT(*) AS n FROM occupations WHERE owner_id = ?'),
     ownPosition: db.prepare(
       `SELECT ${COLUMNS} FROM occupations WHERE owner_id = ? AND region = ? AND occupation = ? AND position = ?`,
     ),
@@ -57,6 +58,7 @@ export const catalogRepository = defineRepository((db: Db) => {
     companyPositions: (region: string, companyId: number) =>
       s.companyPositions.all(region, companyId) as OccupationEntry[],
     ownPositions: (userId: number) => s.ownPositions.all(userId) as OccupationEntry[],
+    ownPositionCount: (userId: number) => (s.ownPositionCount.get(userId) as { n: number }).n,
     ownPosition: (userId: number, region: string, occupation: string, position: string) =>
       s.ownPosition.get(userId, region, occupation, position) as OccupationEntry | undefined,
     addOwnPosition: (userId: number, region: string, occupation: string, position: string, at: number) =>

@@ -12,10 +12,18 @@ import { systemClock, type Clock } from './clock';
 import { createRateCounter, DEFAULT_LIMITS, type ServiceLimits } from './limits';
 import { authentication } from './auth';
 import { failure, isServiceError } from './http';
+import { loggedPath, logValue, oneLogLine } from './logText';
 import { localEngines } from '../engine/local';
 import type { Engines } from '../engine';
 
 export const BODY_LIMIT = 10 * 1024 * 1024;
+
+export const REQUEST_TIMEOUT_MS = 60_000;
+export const KEEP_ALIVE_MS = 10_000;
+
+/** What the multipart reader throws for a body that is no well-formed form (the client's fault). */
+const MALFORMED_MULTIPART =
+  /^(Multipart: Boundary not found|Unexpected end of (multipart data|form)|Part terminated early|Malformed part header)/;
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:'. */
@@ -51,11 +59,12 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   await seed(db);
 
   const clock = options.clock ?? systemClock;
+  const sink = options.log ?? ((line: string) => console.log(`[service] ${line}`));
   const ctx: ServerContext = {
     db,
     engines: options.engines ?? localEngines(),
     testControls: options.testControls ?? false,
-    log: options.log ?? ((line) => console.log(`[service] ${line}`)),
+    log: (line) => sink(oneLogLine(line)),
     allowedOrigins: options.allowedOrigins ?? [],
     switches: new Map(),
     requests: [],
@@ -65,7 +74,14 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   };
 
   // The framework's own logger stays off: it would be one step from logging bodies.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
+  // A request must arrive whole within a minute; a connection idle between requests is closed.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    keepAliveTimeout: KEEP_ALIVE_MS,
+  });
 
   // The app sends "Content-Type: application/json" on every call, also without a body.
   app.removeContentTypeParser('application/json');
@@ -86,9 +102,12 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   await app.register(fastifyMultipart, { limits: { fileSize: BODY_LIMIT, files: 4, fields: 50 } });
   await app.register(fastifyWebsocket, { options: { maxPayload: BODY_LIMIT } });
 
-  app.setErrorHandler((error: FastifyError, _req, reply) => {
+  app.setErrorHandler((error: FastifyError, req, reply) => {
     if (isServiceError(error)) {
       return reply.code(error.statusCode).send(failure(error.code, error.message));
+    }
+    if (!error.statusCode && req.isMultipart() && MALFORMED_MULTIPART.test(error.message)) {
+      return reply.code(400).send(failure(400, '上传内容格式不正确'));
     }
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
@@ -99,7 +118,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     ) {
       return reply.code(413).send(failure(413, '请求内容过大'));
     }
-    if (status >= 500) ctx.log(`error ${error.message}`);
+    if (status >= 500) ctx.log(`error ${logValue(error.message)}`);
     return reply.code(status).send(failure(status, status >= 500 ? '服务异常，请稍后重试' : error.message));
   });
 
@@ -116,7 +135,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
 
   if (options.requestLog) {
     app.addHook('onResponse', async (req, reply) => {
-      ctx.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode}`);
+      ctx.log(`${req.method} ${logValue(loggedPath(req.url))} ${reply.statusCode}`);
     });
   }
 

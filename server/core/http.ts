@@ -66,15 +66,25 @@ export function wholeNumber(value: unknown, fallback: number): number {
   return Number.isInteger(n) ? n : fallback;
 }
 
-/** start/count of a page request: negative or missing start is 0, count within 1..max. */
+/** The furthest row a page may start at. */
+export const MAX_PAGE_START = 1_000_000;
+
+/**
+ * start/count of a page request: a missing start is 0, a missing or zero count the default and
+ * a larger one the maximum; a start below 0 or beyond any list, and numbers no database can
+ * take (1e20), are refused with 400.
+ */
 export function pageOf(
   source: unknown,
   defaultCount: number,
   maxCount = 100,
 ): { start: number; count: number } {
   const body = (source ?? {}) as Record<string, unknown>;
-  const start = Math.max(0, wholeNumber(body.start, 0));
+  const start = wholeNumber(body.start, 0);
   const count = wholeNumber(body.count, defaultCount);
+  if (!Number.isSafeInteger(start) || start < 0 || start > MAX_PAGE_START || !Number.isSafeInteger(count)) {
+    throw serviceError(400, '分页参数不正确');
+  }
   return { start, count: count >= 1 ? Math.min(count, maxCount) : defaultCount };
 }
 
@@ -89,7 +99,8 @@ export function isoTime(ms: number | null | undefined): string | undefined {
 
 /**
  * A picture the service keeps, served at its own address: its stored type only, never sniffed,
- * and no way for it to run anything if opened as a page.
+ * and no way for it to run anything if opened as a page. The app shows it from the service's own
+ * origin, so other sites' pages get no read access (no CORS header).
  */
 export function sendStoredPicture(reply: FastifyReply, mimeType: string, content: Buffer | Uint8Array) {
   return reply
@@ -97,6 +108,5 @@ export function sendStoredPicture(reply: FastifyReply, mimeType: string, content
     .header('Cache-Control', 'private, max-age=86400')
     .header('X-Content-Type-Options', 'nosniff')
     .header('Content-Security-Policy', "default-src 'none'")
-    .header('Access-Control-Allow-Origin', '*')
     .send(Buffer.from(content));
 }

@@ -28,3 +28,4 @@ export {
   type ReceivedAudioFrame,
   type ReceivedFrame,
 } from './interviewSocket';
+export { MAX_PROMPTS_PER_USER } from './routes';

@@ -14,6 +14,7 @@ import { userById, type UserRow } from '../core/auth';
 import { findInterview, type InterviewRow } from './interviews';
 import { ownOrigin, text } from '../core/http';
 import { systemClock, type Clock } from '../core/clock';
+import { logValue } from '../core/logText';
 
 export const INTERVIEW_SOCKET_PATH = '/interview/ws';
 
@@ -29,6 +30,11 @@ export const CLOSE_ABNORMAL = 1006;
  * is dropped, so its session stops listening and billing instead of waiting for the peer.
  */
 export const HEARTBEAT_MS = 30_000;
+
+/** A connection that has not opened a session this long after connecting is closed. */
+export const OPEN_TIMEOUT_MS = 10_000;
+
+const MAX_LOGGED_REASONS = 16;
 
 /** A client message: a JSON object whose first key is `msgName`. */
 export type ClientMessage = Record<string, unknown> & { msgName: string };
@@ -115,6 +121,7 @@ interface Hub {
   open: Set<Connection>;
   clock: Clock;
   heartbeatMs: number;
+  openTimeoutMs: number;
   nextSeq: number;
   received: Map<string, ReceivedFrame[]>;
   protocolErrors: Map<string, ProtocolErrorRecord[]>;
@@ -132,6 +139,7 @@ function hubOf(ctx: ServerContext): Hub {
       open: new Set(),
       clock: systemClock,
       heartbeatMs: HEARTBEAT_MS,
+      openTimeoutMs: OPEN_TIMEOUT_MS,
       nextSeq: 1,
       received: new Map(),
       protocolErrors: new Map(),
@@ -240,6 +248,13 @@ function accept(hub: Hub, socket: WebSocket, req: FastifyRequest): void {
     }
   }, hub.heartbeatMs);
   heartbeat.unref?.();
+  // A connection that never names its session is closed rather than held open.
+  const openTimer = setTimeout(() => {
+    if (conn.session || finished) return;
+    ctx.log(`interview socket #${seq} opened no session in time; closed`);
+    conn.close(CLOSE_POLICY);
+  }, hub.openTimeoutMs);
+  openTimer.unref?.();
   socket.on('pong', () => {
     answered = true;
   });
@@ -261,7 +276,7 @@ function accept(hub: Hub, socket: WebSocket, req: FastifyRequest): void {
       socket.send(JSON.stringify(frame));
     },
     refuse(reason, code = CLOSE_POLICY) {
-      ctx.log(`interview socket #${seq} refused: ${reason}`);
+      ctx.log(`interview socket #${seq} refused: ${logValue(reason)}`);
       conn.send('error', true, reason);
       conn.close(code);
     },
@@ -278,15 +293,17 @@ function accept(hub: Hub, socket: WebSocket, req: FastifyRequest): void {
         list.push({ connection: seq, at: hub.clock.now(), reason });
         hub.protocolErrors.set(key, list);
       }
-      if (!loggedReasons.has(reason)) {
+      // Each kind once per connection, and only so many kinds.
+      if (!loggedReasons.has(reason) && loggedReasons.size < MAX_LOGGED_REASONS) {
         loggedReasons.add(reason);
-        ctx.log(`interview socket #${seq} protocol error: ${reason}`);
+        ctx.log(`interview socket #${seq} protocol error: ${logValue(reason)}`);
       }
     },
     finish() {
       if (finished) return;
       finished = true;
       clearInterval(heartbeat);
+      clearTimeout(openTimer);
       hub.open.delete(conn);
       if (conn.interviewId && hub.claims.get(conn.interviewId) === conn) hub.claims.delete(conn.interviewId);
       if (ctx.testControls && recordKey === null && unnamed.length > 0) {
@@ -367,8 +384,10 @@ function accept(hub: Hub, socket: WebSocket, req: FastifyRequest): void {
       conn.send(msgName, false, '会话不匹配');
       return;
     }
-    const handler = conn.session.handlers[msgName];
-    if (!handler) {
+    // Own keys only: "__proto__" or "valueOf" is an unknown message like any other.
+    const { handlers } = conn.session;
+    const handler = Object.hasOwn(handlers, msgName) ? handlers[msgName] : undefined;
+    if (typeof handler !== 'function') {
       conn.protocolError(`unknown message "${msgName}"`);
       conn.send(msgName, false, '不支持的消息');
       return;
@@ -389,7 +408,7 @@ function accept(hub: Hub, socket: WebSocket, req: FastifyRequest): void {
       }
       handleText(bytesOf(data).toString('utf8'));
     } catch (error) {
-      ctx.log(`interview socket #${seq} failed: ${(error as Error).message}`);
+      ctx.log(`interview socket #${seq} failed: ${logValue((error as Error).message)}`);
       conn.refuse('服务异常，请稍后重试', CLOSE_SERVER_ERROR);
     }
   });
@@ -414,6 +433,8 @@ export interface InterviewSocketControls {
   setClock(clock: Clock): void;
   /** The ping interval (real time) for connections opened from now on. */
   setHeartbeat(ms: number): void;
+  /** How long (real time) connections opened from now on may take to open their session. */
+  setOpenTimeout(ms: number): void;
 }
 
 function holderOf(hub: Hub, interviewId: string): Connection | null {
@@ -449,6 +470,9 @@ export function interviewSocketControls(ctx: ServerContext): InterviewSocketCont
     },
     setHeartbeat(ms) {
       hub.heartbeatMs = ms;
+    },
+    setOpenTimeout(ms) {
+      hub.openTimeoutMs = ms;
     },
   };
 }

@@ -99,6 +99,7 @@ export const interviewRepository = defineRepository((db: Db) => {
     prompt: db.prepare(
       'SELECT prompt FROM user_prompts WHERE user_id = ? AND position_id = ? AND terminal = ?',
     ),
+    promptCount: db.prepare('SELECT COUNT(*) AS n FROM user_prompts WHERE user_id = ?'),
     savePrompt: db.prepare(
       `INSERT INTO user_prompts (user_id, position_id, terminal, prompt, updated_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (user_id, position_id, terminal) DO UPDATE SET prompt = excluded.prompt, updated_at = excluded.updated_at`,
@@ -201,6 +202,7 @@ export const interviewRepository = defineRepository((db: Db) => {
     writtenModels: () => s.writtenModels.all(),
     prompt: (userId: number, positionId: string, terminal: string) =>
       (s.prompt.get(userId, positionId, terminal) as { prompt: string } | undefined)?.prompt ?? null,
+    promptCount: (userId: number) => (s.promptCount.get(userId) as { n: number }).n,
     savePrompt: (userId: number, positionId: string, terminal: string, prompt: string, at: number) =>
       void s.savePrompt.run(userId, positionId, terminal, prompt, at),
     bankCount: (userId: number, positionId: string) =>

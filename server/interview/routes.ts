@@ -7,6 +7,11 @@ import { interviewRepository } from './repository';
 
 const PROMPT_TERMINALS = new Set([LIVE_TERMINAL, WRITTEN_TERMINAL]);
 
+export const MAX_PROMPT_CHARS = 2000;
+/** Prompts one user keeps (one per position and terminal), and the length of a position key. */
+export const MAX_PROMPTS_PER_USER = 200;
+const MAX_POSITION_KEY = 64;
+
 function promptTerminal(source: unknown): string {
   const terminal = text(source, 'terminal');
   if (!PROMPT_TERMINALS.has(terminal)) throw serviceError(400, '不支持的终端类型');
@@ -80,6 +85,12 @@ const interviewRoutes: RouteModule = (app, ctx) => {
     const positionId = requiredPosition(req.body);
     const terminal = promptTerminal(req.body);
     const prompt = text(req.body, 'prompt');
+    if (prompt.length > MAX_PROMPT_CHARS) throw serviceError(400, `提示词最多 ${MAX_PROMPT_CHARS} 字`);
+    if (positionId.length > MAX_POSITION_KEY) throw serviceError(400, '岗位参数不正确');
+    const isNew = store.prompt(user.id, positionId, terminal) === null;
+    if (isNew && store.promptCount(user.id) >= MAX_PROMPTS_PER_USER) {
+      throw serviceError(400, '自定义提示词数量已达上限');
+    }
     store.savePrompt(user.id, positionId, terminal, prompt, Date.now());
     return ok(null);
   });

@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 
 /** Largest resume file the service keeps: 5 MiB. */
 export const RESUME_MAX_BYTES = 5 * 1024 * 1024;
+export const MAX_RESUME_TEXT = 20_000;
 
 const PDF = 'application/pdf';
 const DOC = 'application/msword';
@@ -104,6 +105,7 @@ const resumeRoutes: RouteModule = (app, ctx) => {
     const user = callerOf(req);
     const resume = text(req.body, 'resume');
     if (!resume) throw serviceError(400, '请先粘贴简历内容');
+    if (resume.length > MAX_RESUME_TEXT) throw serviceError(400, `简历内容最多 ${MAX_RESUME_TEXT} 字`);
     store.addResume({
       id: storedName(),
       userId: user.id,

@@ -16,6 +16,7 @@ import type { RawData, WebSocket } from 'ws';
 import type { RouteModule, ServerContext } from '../core/context';
 import { userByToken, type UserRow } from '../core/auth';
 import { text } from '../core/http';
+import { logValue } from '../core/logText';
 import { readPictureInput, storePicture } from './pictures';
 import { CLOSE_NORMAL, CLOSE_POLICY, namesUser, originAllowed } from '../interview';
 
@@ -133,7 +134,7 @@ function accept(ctx: ServerContext, hub: Hub, socket: WebSocket, origin: boolean
   let done = false;
 
   const refuse = (reason: string, code = CLOSE_POLICY) => {
-    ctx.log(`desktop client #${seq} refused: ${reason}`);
+    ctx.log(`desktop client #${seq} refused: ${logValue(reason)}`);
     send(socket, 'error', true, reason);
     finish();
     socket.close(code);
