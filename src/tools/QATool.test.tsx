@@ -33,7 +33,9 @@ const realFetch = globalThis.fetch;
 let banks: Record<string, Array<{ questionId: number; question: string; answer: string }>>;
 
 // Pages of 100 rows take a while to draw in jsdom.
-const SLOW = { timeout: 8000 };
+const SLOW = { timeout: 20_000 };
+/** For a test that draws such pages. */
+const SLOW_TEST = 60_000;
 
 const bank = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({
@@ -145,25 +147,29 @@ describe('pending changes', () => {
     expect(screen.queryByText(/^待新增/)).toBeNull();
   });
 
-  it('keeps an edit’s id when its pair left the page: an update, put first', async () => {
-    banks['1'] = bank(150);
-    renderQa();
-    await screen.findByText('第 1/2 页', undefined, SLOW);
-    fireEvent.click(within(rowOf('问题5')).getByText('问题5'));
-    fireEvent.click(button('下一页'));
-    await screen.findByText('第 2/2 页', undefined, SLOW);
-    fireEvent.change(screen.getByPlaceholderText('answer'), { target: { value: '第二页改的' } });
-    fireEvent.click(button('保存到待上传'));
-    expect(within(rows()[0]).getByText('问题5')).toBeTruthy();
-    expect(screen.getByText('待新增 0 · 待修改 1 · 待删除 0')).toBeTruthy();
-    fireEvent.click(button('确认上传（1）'));
-    await waitFor(() => expect(service.callsTo(SUBMIT)).toHaveLength(1));
-    const pqs = (service.callsTo(SUBMIT)[0].body as { params: { pqs: Array<Record<string, unknown>> } })
-      .params.pqs;
-    expect(pqs).toEqual([
-      expect.objectContaining({ id: '5', questionId: 5, type: 'update', answer: '第二页改的' }),
-    ]);
-  });
+  it(
+    'keeps an edit’s id when its pair left the page: an update, put first',
+    async () => {
+      banks['1'] = bank(150);
+      renderQa();
+      await screen.findByText('第 1/2 页', undefined, SLOW);
+      fireEvent.click(within(rowOf('问题5')).getByText('问题5'));
+      fireEvent.click(button('下一页'));
+      await screen.findByText('第 2/2 页', undefined, SLOW);
+      fireEvent.change(screen.getByPlaceholderText('answer'), { target: { value: '第二页改的' } });
+      fireEvent.click(button('保存到待上传'));
+      expect(within(rows()[0]).getByText('问题5')).toBeTruthy();
+      expect(screen.getByText('待新增 0 · 待修改 1 · 待删除 0')).toBeTruthy();
+      fireEvent.click(button('确认上传（1）'));
+      await waitFor(() => expect(service.callsTo(SUBMIT)).toHaveLength(1));
+      const pqs = (service.callsTo(SUBMIT)[0].body as { params: { pqs: Array<Record<string, unknown>> } })
+        .params.pqs;
+      expect(pqs).toEqual([
+        expect.objectContaining({ id: '5', questionId: 5, type: 'update', answer: '第二页改的' }),
+      ]);
+    },
+    SLOW_TEST,
+  );
 
   it('refuses a new pair on a full page and still saves an edit', async () => {
     service.on(QUOTA, () => ({ quota: 3 }));
@@ -181,21 +187,27 @@ describe('pending changes', () => {
 });
 
 describe('replies no longer wanted', () => {
-  it('drops a page asked for before the last one', async () => {
-    banks['1'] = bank(150);
-    renderQa();
-    await screen.findByText('第 1/2 页', undefined, SLOW);
-    const slow = deferred<unknown>();
-    service.on(LIST, (call) =>
-      (call.body as { start: number }).start === 100 ? slow.promise : { data: bank(3, 900), totalCount: 150 },
-    );
-    fireEvent.click(button('下一页'));
-    fireEvent.click(button('刷新状态'));
-    await screen.findByText('问题900', undefined, SLOW);
-    await act(async () => slow.resolve({ data: bank(50, 101), totalCount: 150 }));
-    expect(screen.queryByText('问题101')).toBeNull();
-    expect(screen.getByText('第 1/2 页')).toBeTruthy();
-  });
+  it(
+    'drops a page asked for before the last one',
+    async () => {
+      banks['1'] = bank(150);
+      renderQa();
+      await screen.findByText('第 1/2 页', undefined, SLOW);
+      const slow = deferred<unknown>();
+      service.on(LIST, (call) =>
+        (call.body as { start: number }).start === 100
+          ? slow.promise
+          : { data: bank(3, 900), totalCount: 150 },
+      );
+      fireEvent.click(button('下一页'));
+      fireEvent.click(button('刷新状态'));
+      await screen.findByText('问题900', undefined, SLOW);
+      await act(async () => slow.resolve({ data: bank(50, 101), totalCount: 150 }));
+      expect(screen.queryByText('问题101')).toBeNull();
+      expect(screen.getByText('第 1/2 页')).toBeTruthy();
+    },
+    SLOW_TEST,
+  );
 
   it('empties the page of a position left while its page still loads, and drops its reply', async () => {
     const slow = deferred<unknown>();
@@ -213,18 +225,22 @@ describe('replies no longer wanted', () => {
     expect(rows()).toHaveLength(2);
   });
 
-  it('loads the last page when the one asked for lies beyond the bank', async () => {
-    banks['1'] = bank(150);
-    renderQa();
-    await screen.findByText('第 1/2 页', undefined, SLOW);
-    fireEvent.click(button('下一页'));
-    await screen.findByText('第 2/2 页', undefined, SLOW);
-    banks['1'] = bank(80);
-    fireEvent.click(button('刷新状态'));
-    await waitFor(() => expect(rows()).toHaveLength(80), SLOW);
-    expect(screen.queryByText(/^第 /)).toBeNull();
-    expect(listBodies().map((b) => (b as { start: number }).start)).toEqual([0, 100, 100, 0]);
-  });
+  it(
+    'loads the last page when the one asked for lies beyond the bank',
+    async () => {
+      banks['1'] = bank(150);
+      renderQa();
+      await screen.findByText('第 1/2 页', undefined, SLOW);
+      fireEvent.click(button('下一页'));
+      await screen.findByText('第 2/2 页', undefined, SLOW);
+      banks['1'] = bank(80);
+      fireEvent.click(button('刷新状态'));
+      await waitFor(() => expect(rows()).toHaveLength(80), SLOW);
+      expect(screen.queryByText(/^第 /)).toBeNull();
+      expect(listBodies().map((b) => (b as { start: number }).start)).toEqual([0, 100, 100, 0]);
+    },
+    SLOW_TEST,
+  );
 });
 
 describe('JSON', () => {
