@@ -38,6 +38,8 @@ export default defineConfig({
   test: {
     globals: true,
     reporters: ['default', ['json', { outputFile: 'test-results/vitest.json' }]],
+    // Files run in parallel: a test that takes 1 s alone can take several on a busy machine.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

@@ -72,9 +72,8 @@ describe('client downloads', () => {
     await button(page, 'MacOS').click();
     const response = await reply;
     expect(response.status()).toBe(200);
-    expect(await response.headerValue('content-disposition')).toBe(
-      'attachment; filename="Vorazado-2.6.3.dmg"',
-    );
+    // Read from the reply as it came: the download's own tab may already have closed.
+    expect(response.headers()['content-disposition']).toBe('attachment; filename="Vorazado-2.6.3.dmg"');
     expect(asked).toEqual(['{"terminal":"desktop"}']);
     await context.close();
   });

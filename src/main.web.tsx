@@ -1,3 +1,4 @@
+import './app/openStoreFirst';
 import { AppRegistry } from 'react-native';
 import App from './app/App';
 

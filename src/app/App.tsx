@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StatusBar, StyleSheet, View } from 'react-native';
 import { appLogo } from '../assets';
 import {
@@ -19,12 +19,7 @@ import { getInitialUrl, subscribeLinks } from '../platform/linking';
 import { startBootImagePrefetch } from '../ui/images';
 import { setAlertPresenter } from '../ui/helpers';
 import { claimsSidewaysDrag } from '../ui/styles/gestures';
-import { LoginScreen } from '../account/LoginScreen';
 import { HomeTab } from '../home/HomeTab';
-import { InterviewTab } from '../live/InterviewTab';
-import { WritingTab } from '../live/WritingTab';
-import { AiTab } from '../tools/AiTab';
-import { WalletTool } from '../wallet/WalletTool';
 import { AiDataConsentModal } from './AiDataConsentModal';
 import { useAiConsentGate, type AiConsentGate } from './aiConsent';
 import {
@@ -34,7 +29,7 @@ import {
   handleBack as handleBackStep,
 } from './backRule';
 import { BottomTabs, TAB_BAR_HEIGHT } from './BottomTabs';
-import { MoreTab } from './MoreTab';
+import { lazyScreen } from './lazyScreen';
 import {
   applyLaunchUrl,
   backFromFullScreenTab as backFromFullScreenTabStep,
@@ -55,6 +50,16 @@ import { defaultPrice, guestUser, isLoggedIn } from './rules';
 import type { GatedAction, MoreScreenKey, TabBarKey, TabKey } from './types';
 
 const PAGE_BACKGROUND = '#f6f8fc';
+
+// Only home is in the app's first chunk; the other tabs, the login and the more screens are
+// chunks of their own.
+const LoginScreen = lazyScreen(() => import('../account/LoginScreen').then((m) => m.LoginScreen));
+const InterviewTab = lazyScreen(() => import('../live/InterviewTab').then((m) => m.InterviewTab));
+const WritingTab = lazyScreen(() => import('../live/WritingTab').then((m) => m.WritingTab));
+const AiTab = lazyScreen(() => import('../tools/AiTab').then((m) => m.AiTab));
+const WalletTool = lazyScreen(() => import('../wallet/WalletTool').then((m) => m.WalletTool));
+const MoreTab = lazyScreen(() => import('./MoreTab').then((m) => m.MoreTab));
+const SHELL_SCREENS = [LoginScreen, InterviewTab, WritingTab, AiTab, WalletTool, MoreTab];
 
 /** A service price counts when it is a number other than zero; else the tenant's own. */
 function priceOf(value: unknown, fallback: number): number {
@@ -143,8 +148,9 @@ export default function App() {
   }, [update]);
 
   useEffect(() => {
-    // Both loads run together; the splash ends after both, or at once when loadUser fails.
-    let running = 2;
+    // Both loads run together; the splash ends after both, or at once when loadUser fails. The
+    // tabs' code is fetched meanwhile, so a tab or the tools grid opens at once after it.
+    let running = 3;
     const endSplash = () => update((s) => (s.booting ? { ...s, booting: false } : s));
     const oneDone = () => {
       running -= 1;
@@ -152,6 +158,7 @@ export default function App() {
     };
     loadUser().then(oneDone, endSplash);
     void loadPublicData().then(oneDone);
+    void Promise.all(SHELL_SCREENS.map((screen) => screen.preload())).then(oneDone);
   }, [loadUser, loadPublicData, update]);
 
   useEffect(() => {
@@ -262,22 +269,17 @@ export default function App() {
     <View style={styles.root} {...edgeSwipe.panHandlers}>
       <StatusBar barStyle="dark-content" />
       {shell.booting ? (
-        <View style={styles.splash} testID="splash">
-          <Image source={appLogo} style={styles.logo} accessibilityLabel={currentTenant.brandName} />
-          <ActivityIndicator
-            color={currentTenant.theme.primaryColor}
-            style={styles.spinner}
-            testID="splash-spinner"
-          />
-        </View>
+        <Splash />
       ) : shell.loginShown ? (
-        <LoginScreen
-          initialSource={shell.initialSource}
-          loginLink={shell.loginLink}
-          onBack={leaveLogin}
-          onEdgeBackLockedChange={setEdgeBackLocked}
-          onLoggedIn={onLoggedIn}
-        />
+        <Suspense fallback={<Splash />}>
+          <LoginScreen
+            initialSource={shell.initialSource}
+            loginLink={shell.loginLink}
+            onBack={leaveLogin}
+            onEdgeBackLockedChange={setEdgeBackLocked}
+            onLoggedIn={onLoggedIn}
+          />
+        </Suspense>
       ) : (
         <MainLayout
           shell={shell}
@@ -303,6 +305,20 @@ export default function App() {
         <View style={styles.edgeZone} testID="edge-swipe-zone" />
       ) : null}
       <AlertHost />
+    </View>
+  );
+}
+
+/** The app's logo and a spinner in the tenant's colour: at launch, and while a screen's code loads. */
+function Splash() {
+  return (
+    <View style={styles.splash} testID="splash">
+      <Image source={appLogo} style={styles.logo} accessibilityLabel={currentTenant.brandName} />
+      <ActivityIndicator
+        color={currentTenant.theme.primaryColor}
+        style={styles.spinner}
+        testID="splash-spinner"
+      />
     </View>
   );
 }

@@ -1,18 +1,5 @@
-import type { ReactElement, ReactNode } from 'react';
-import { Text, View } from 'react-native';
-import { ProfileTool } from '../account/ProfileTool';
-import { DownloadTool } from '../community/DownloadTool';
-import { ExpertTool } from '../community/ExpertTool';
-import { FeedbackTool } from '../community/FeedbackTool';
-import { RecruitTool } from '../community/RecruitTool';
-import { SupportTool } from '../community/SupportTool';
-import { TechTool } from '../community/TechTool';
-import { TutorialTool } from '../community/TutorialTool';
-import { CoachTool } from '../tools/CoachTool';
-import { ExperienceTool } from '../tools/ExperienceTool';
-import { HistoryTool } from '../tools/HistoryTool';
-import { QATool } from '../tools/QATool';
-import { ResumeTool } from '../tools/resume/ResumeTool';
+import { Suspense, type ReactElement, type ReactNode } from 'react';
+import { ActivityIndicator, Text, View } from 'react-native';
 import type { UnitPriceSet, UserInfo } from '../services/account';
 import {
   Briefcase,
@@ -30,9 +17,7 @@ import {
   type Icon,
 } from '../ui/icons';
 import { QuickCard, ScreenScroll, SourceBenefitCard } from '../ui/kit';
-import { appStyles } from '../ui/styles';
-import { MockTool } from '../tools/mock/MockTool';
-import { WalletTool } from '../wallet/WalletTool';
+import { appStyles, palette } from '../ui/styles';
 import { isLoggedIn, needsSourceProfile } from './rules';
 import type {
   ExperienceLaunchTarget,
@@ -48,6 +33,24 @@ import type {
   WalletLaunchTarget,
 } from './types';
 import { UnfinishedScreen } from './UnfinishedScreen';
+import { lazyScreen } from './lazyScreen';
+
+// Each screen's code is fetched the first time it is opened.
+const ProfileTool = lazyScreen(() => import('../account/ProfileTool').then((m) => m.ProfileTool));
+const DownloadTool = lazyScreen(() => import('../community/DownloadTool').then((m) => m.DownloadTool));
+const ExpertTool = lazyScreen(() => import('../community/ExpertTool').then((m) => m.ExpertTool));
+const FeedbackTool = lazyScreen(() => import('../community/FeedbackTool').then((m) => m.FeedbackTool));
+const RecruitTool = lazyScreen(() => import('../community/RecruitTool').then((m) => m.RecruitTool));
+const SupportTool = lazyScreen(() => import('../community/SupportTool').then((m) => m.SupportTool));
+const TechTool = lazyScreen(() => import('../community/TechTool').then((m) => m.TechTool));
+const TutorialTool = lazyScreen(() => import('../community/TutorialTool').then((m) => m.TutorialTool));
+const CoachTool = lazyScreen(() => import('../tools/CoachTool').then((m) => m.CoachTool));
+const ExperienceTool = lazyScreen(() => import('../tools/ExperienceTool').then((m) => m.ExperienceTool));
+const HistoryTool = lazyScreen(() => import('../tools/HistoryTool').then((m) => m.HistoryTool));
+const QATool = lazyScreen(() => import('../tools/QATool').then((m) => m.QATool));
+const ResumeTool = lazyScreen(() => import('../tools/resume/ResumeTool').then((m) => m.ResumeTool));
+const MockTool = lazyScreen(() => import('../tools/mock/MockTool').then((m) => m.MockTool));
+const WalletTool = lazyScreen(() => import('../wallet/WalletTool').then((m) => m.WalletTool));
 
 export interface MoreTabProps {
   moreScreen: MoreScreenKey;
@@ -414,13 +417,22 @@ function ToolsGrid(props: MoreTabProps) {
 }
 
 /** The more screens: the screen of the key, or the tools grid. It keeps no state of its own. */
+/** Shown while a screen's code is on its way. */
+function ScreenLoading() {
+  return (
+    <View style={[appStyles.flex, appStyles.centered, { justifyContent: 'center' }]} testID="screen-loading">
+      <ActivityIndicator color={palette.brand} />
+    </View>
+  );
+}
+
 export function MoreTab(props: MoreTabProps) {
   const route = ROUTES[props.moreScreen];
   // A new key starts its screen afresh; the two profile keys share one screen, whose tab follows the key.
   const identity = props.moreScreen === 'profileSource' ? 'profile' : props.moreScreen;
   return (
     <View key={identity} style={appStyles.flex}>
-      {route ? route(props) : <ToolsGrid {...props} />}
+      <Suspense fallback={<ScreenLoading />}>{route ? route(props) : <ToolsGrid {...props} />}</Suspense>
     </View>
   );
 }

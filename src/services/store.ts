@@ -33,6 +33,14 @@ function attach(): Promise<SecureStore | null> {
   return attachment;
 }
 
+/**
+ * Starts attaching the store now rather than at the first read: the boot's first service call
+ * waits for it, and opening it (on a fresh profile, making its key too) overlaps the first draw.
+ */
+export function prepareStore(): void {
+  void attach();
+}
+
 export async function getPersistentValue(key: string): Promise<string | null> {
   const store = await attach();
   if (!store) return null;
