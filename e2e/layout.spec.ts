@@ -3,10 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, openApp, startService, type Service } from './harness';
 import { signIn } from './auth';
-import { connectDesktopClient, loginWithPassword } from './desktopClient';
 import { screenshotPng } from './fixtures/pictures';
 import { layoutProblems, overlapsOf, type LayoutProblem } from './layoutCheck';
 import { liveDriver } from './liveDriver';
+import { startWrittenTestWithClient } from './writingDriver';
 
 // Every built screen as a phone shows it at 390×844: nothing clipped, no word broken with one
 // character alone on a line, no placeholder cut off, no text a floating control sits on. Each
@@ -175,14 +175,9 @@ describe('the built screens at 390×844', () => {
     await page.getByTestId('screen-writing').waitFor();
     expect(report(await checkScreen(page, 'writing-preparation'))).toEqual([]);
 
-    await page.getByText('前往笔试', { exact: true }).click();
-    const live = page.getByTestId('screen-writing-live');
-    await live.waitFor();
-    await page.getByLabel('开始笔试').click();
-    await live.getByText('未连接客户端').waitFor();
-    const desktop = await connectDesktopClient(service, {
+    const { desktop } = await startWrittenTestWithClient(page, service, {
       username,
-      token: await loginWithPassword(service.url, username, PASSWORD),
+      password: PASSWORD,
       image: screenshotPng(1000, 500, 1),
     });
     try {

@@ -127,7 +127,8 @@ function everythingSaid(...sockets: TestSocket[]): string {
 
 describe('live interview answers from the endpoint', () => {
   it('streams a typed question as several pieces, asking with the position, the answer type and the bank', async () => {
-    fake.chat = () => ({ deltas: ['HashMap ', '是数组', '加链表', '。'], delayMs: 20 });
+    // Further apart than the socket paces answer frames (120 ms), so each piece has a frame of its own.
+    fake.chat = () => ({ deltas: ['HashMap ', '是数组', '加链表', '。'], delayMs: 150 });
     const { id, socket } = await liveSession();
     socket.send({
       msgName: 'user_question',

@@ -74,6 +74,7 @@ export function createSpeechSegmenter(options: SpeechSegmenterOptions = {}): Spe
   const hangoverFrames = Math.max(1, Math.round(o.hangoverMs / o.frameMs));
 
   let oddByte: number | null = null; // half of a sample split across pushes
+  // The frame being filled, between pushes (push keeps its running sums in locals).
   let frameSum = 0;
   let frameFill = 0;
   let frameIndex = 0; // index of the frame being filled
@@ -100,12 +101,10 @@ export function createSpeechSegmenter(options: SpeechSegmenterOptions = {}): Spe
     return floorQueue[floorHead][1];
   };
 
-  const endFrame = (events: SpeechEvent[]) => {
+  const endFrame = (sumSquares: number, events: SpeechEvent[]) => {
     const index = frameIndex;
-    const level = levelDb(frameSum, frameFill);
+    const level = levelDb(sumSquares, frameSamples);
     const floor = floorAfter(index, level);
-    frameSum = 0;
-    frameFill = 0;
     frameIndex += 1;
 
     const threshold = Math.max(
@@ -142,27 +141,39 @@ export function createSpeechSegmenter(options: SpeechSegmenterOptions = {}): Spe
     }
   };
 
-  const addSample = (sample: number, events: SpeechEvent[]) => {
-    frameSum += sample * sample;
-    frameFill += 1;
-    if (frameFill === frameSamples) endFrame(events);
-  };
-
   return {
     push(bytes) {
       const events: SpeechEvent[] = [];
+      const length = bytes.length;
+      let sum = frameSum;
+      let fill = frameFill;
       let i = 0;
-      if (oddByte !== null && bytes.length > 0) {
-        const value = oddByte | (bytes[0] << 8);
-        addSample(value >= 0x8000 ? value - 0x10000 : value, events);
+      if (oddByte !== null && length > 0) {
+        // Shifted to bit 31 and back: the sign of the 16-bit sample.
+        const sample = ((oddByte | (bytes[0] << 8)) << 16) >> 16;
+        sum += sample * sample;
+        fill += 1;
         oddByte = null;
         i = 1;
       }
-      for (; i + 1 < bytes.length; i += 2) {
-        const value = bytes[i] | (bytes[i + 1] << 8);
-        addSample(value >= 0x8000 ? value - 0x10000 : value, events);
+      for (;;) {
+        if (fill === frameSamples) {
+          endFrame(sum, events);
+          sum = 0;
+          fill = 0;
+        }
+        const take = Math.min(frameSamples - fill, (length - i) >> 1);
+        if (take === 0) break;
+        const stop = i + 2 * take;
+        for (; i < stop; i += 2) {
+          const sample = ((bytes[i] | (bytes[i + 1] << 8)) << 16) >> 16;
+          sum += sample * sample;
+        }
+        fill += take;
       }
-      if (i < bytes.length) oddByte = bytes[i];
+      if (i < length) oddByte = bytes[i];
+      frameSum = sum;
+      frameFill = fill;
       return events;
     },
     flush() {

@@ -1,4 +1,5 @@
 import type { Db } from '../core/db';
+import type { Clock } from '../core/clock';
 import { interviewRepository } from './repository';
 
 export interface ChargeResult {
@@ -55,4 +56,83 @@ export function refundUnit(db: Db, interviewId: string, cents: number): void {
     store.recordRefund(interviewId, cents);
     store.giveBack(owner, cents);
   });
+}
+
+export const MINUTE_MS = 60_000;
+
+/** Minutes a session has to have paid for `listenedMs` of listening: every minute begun. */
+export function minutesBegun(listenedMs: number): number {
+  return Math.max(1, Math.ceil(listenedMs / MINUTE_MS));
+}
+
+export interface ListeningMeter {
+  /** Starts listening; false when the balance does not pay the minute it enters (it stays stopped). */
+  start(): boolean;
+  /** Stops listening and pays every minute begun; returns the listening time in all. */
+  stop(): number;
+}
+
+/**
+ * Bills a session's listening per minute from its owner's balance. A minute is paid in its
+ * first millisecond: when listening starts or resumes, then by a timer at each minute's start,
+ * and when it stops. Each timer callback reads the clock once and pays every minute begun by
+ * then, so a timer firing a little early or late neither skips a minute nor pays one twice;
+ * listening exactly n minutes costs n minutes. `unpaid` is called when the balance no longer
+ * pays a minute that has begun.
+ */
+export function createListeningMeter(
+  db: Db,
+  interviewId: string,
+  clock: Clock,
+  unpaid: () => void,
+): ListeningMeter {
+  const store = interviewRepository(db);
+  let before = 0;
+  let since: number | null = null;
+  let cancelTimer: (() => void) | null = null;
+
+  const pay = (units: number, at: number) => chargeSessionUnits(db, interviewId, units, at);
+
+  const scheduleAfter = (listened: number, paidUnits: number) => {
+    // The first millisecond of the first minute not yet paid.
+    cancelTimer = clock.after(Math.max(1, paidUnits * MINUTE_MS + 1 - listened), tick);
+  };
+
+  function tick() {
+    cancelTimer = null;
+    if (since === null) return;
+    const at = clock.now();
+    const listened = before + (at - since);
+    const charge = pay(minutesBegun(listened), at);
+    if (charge.paid) scheduleAfter(listened, charge.units);
+    else unpaid();
+  }
+
+  return {
+    start() {
+      if (since !== null) return true;
+      const at = clock.now();
+      before = store.listenedMs(interviewId);
+      // Listening goes on into the minute after the time already listened.
+      const charge = pay(Math.floor(before / MINUTE_MS) + 1, at);
+      if (!charge.paid) return false;
+      since = at;
+      scheduleAfter(before, charge.units);
+      return true;
+    },
+    stop() {
+      cancelTimer?.();
+      cancelTimer = null;
+      if (since === null) return before;
+      const at = clock.now();
+      const listened = before + (at - since);
+      since = null;
+      before = listened;
+      store.transaction(() => {
+        pay(minutesBegun(listened), at);
+        store.setListenedMs(interviewId, listened);
+      });
+      return listened;
+    },
+  };
 }

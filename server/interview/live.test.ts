@@ -648,12 +648,12 @@ describe('on a manual clock: billing per minute of listening, answers', () => {
     expect(row.answer.length).toBeGreaterThan(0);
   });
 
-  it('charges at the start of each started minute', async () => {
+  it('charges each minute in its first millisecond', async () => {
     const user = await newUser(10 * PRICE);
     const id = await launch(server, user);
     const socket = await startSession(server, id, user);
     expect(interviewRow(server, id).charged_units).toBe(1);
-    clock.advance(MINUTE_MS - 1);
+    clock.advance(MINUTE_MS);
     expect(interviewRow(server, id).charged_units).toBe(1);
     clock.advance(1);
     expect(interviewRow(server, id)).toMatchObject({ charged_units: 2, charged_cents: 2 * PRICE });
@@ -678,12 +678,12 @@ describe('on a manual clock: billing per minute of listening, answers', () => {
 
     const second = await startSession(server, id, user);
     expect(interviewRow(server, id)).toMatchObject({ status: 'live', charged_units: 1 });
-    clock.advance(29_999);
+    clock.advance(30_000);
     expect(interviewRow(server, id).charged_units).toBe(1);
     clock.advance(1);
     expect(interviewRow(server, id).charged_units).toBe(2);
     await second.close();
-    expect(interviewRow(server, id)).toMatchObject({ status: 'paused', listened_ms: MINUTE_MS });
+    expect(interviewRow(server, id)).toMatchObject({ status: 'paused', listened_ms: MINUTE_MS + 1 });
     expect(balanceOf(server, user)).toBe(8 * PRICE);
   });
 
@@ -691,7 +691,7 @@ describe('on a manual clock: billing per minute of listening, answers', () => {
     const user = await newUser(2 * PRICE + 10);
     const id = await launch(server, user);
     const socket = await startSession(server, id, user);
-    clock.advance(MINUTE_MS);
+    clock.advance(MINUTE_MS + 1);
     expect(interviewRow(server, id).charged_units).toBe(2);
     expect(socket.frames.some((f) => f.type === 'frontendStop')).toBe(false);
     clock.advance(MINUTE_MS);

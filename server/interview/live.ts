@@ -11,7 +11,8 @@ import { randomBytes } from 'node:crypto';
 import type { RouteModule, ServerContext } from '../core/context';
 import type { UserRow } from '../core/auth';
 import { findPosition, LIVE_TERMINAL, setSessionStatus, userPrompt, type InterviewRow } from './interviews';
-import { chargeSessionUnits } from './billing';
+import { createListeningMeter } from './billing';
+import { pacedAnswerFrames, type AnswerFrames } from './answerFrames';
 import { interviewRepository, type SessionStatus } from './repository';
 import { text } from '../core/http';
 import { createSpeechSegmenter, SPEECH_SAMPLE_RATE, type SpeechEvent } from '../engine/speech';
@@ -27,7 +28,7 @@ import {
   type InterviewSession,
 } from './interviewSocket';
 
-export const MINUTE_MS = 60_000;
+export { MINUTE_MS } from './billing';
 /** Without words heard, speech at least this long counts as a question from the interviewer. */
 export const QUESTION_SPEECH_MS = 1000;
 /** Shorter speech is not sent to be transcribed (a cough, a click). */
@@ -57,6 +58,8 @@ interface Generation {
   text: string;
   /** Stops the engine's work on this answer. */
   stop: AbortController;
+  /** Paces its frames; an answer stays in the session's set until its last frame went out. */
+  frames: AnswerFrames;
 }
 
 function newId(): string {
@@ -86,42 +89,11 @@ function openLiveSession(
   let language = 'auto';
   // Ends transcriptions still on their way when the session goes.
   const sessionStop = new AbortController();
-  let listenedBefore = 0;
-  let listeningSince: number | null = null;
-  let cancelBilling: (() => void) | null = null;
+  const meter = createListeningMeter(db, id, clock, () => end(BALANCE_ENDED_TEXT));
   let segmenter = createSpeechSegmenter();
   const generations = new Set<Generation>();
 
   const setStatus = (status: SessionStatus) => setSessionStatus(db, id, status, clock.now());
-
-  // Billing: the unit of a minute is taken when that minute of listening starts.
-  const listenedNow = () => listenedBefore + (listeningSince === null ? 0 : clock.now() - listeningSince);
-
-  const payStartedMinutes = (): boolean => {
-    const upTo = Math.floor(listenedNow() / MINUTE_MS) + 1;
-    return chargeSessionUnits(db, id, upTo, clock.now()).paid;
-  };
-
-  const scheduleBilling = () => {
-    cancelBilling?.();
-    const listened = listenedNow();
-    const wait = (Math.floor(listened / MINUTE_MS) + 1) * MINUTE_MS - listened;
-    cancelBilling = clock.after(wait, () => {
-      cancelBilling = null;
-      if (state !== 'listening') return;
-      if (payStartedMinutes()) scheduleBilling();
-      else end(BALANCE_ENDED_TEXT);
-    });
-  };
-
-  const stopListening = () => {
-    cancelBilling?.();
-    cancelBilling = null;
-    if (listeningSince === null) return;
-    listenedBefore = listenedNow();
-    listeningSince = null;
-    store.setListenedMs(id, listenedBefore);
-  };
 
   // Answers.
   const saveAnswer = (g: Generation, finished: boolean, interrupted: boolean) => {
@@ -147,34 +119,39 @@ function openLiveSession(
     });
   };
 
-  /** Sends each piece as it comes (the whole text so far), then the finished frame. */
+  /** Sends the text so far as pieces come (paced frames), then the finished frame. */
   const run = async (g: Generation, pieces: AsyncIterable<string>) => {
     try {
       for await (const piece of pieces) {
         if (!generations.has(g)) return;
         if (!piece) continue;
         g.text += piece;
-        sendAnswer(g, g.text, false);
+        g.frames.grow(g.text);
       }
       if (!generations.has(g)) return;
-      generations.delete(g);
-      sendAnswer(g, g.text, true);
-      saveAnswer(g, true, false);
+      g.frames.finish(g.text, () => {
+        generations.delete(g);
+        saveAnswer(g, true, false);
+      });
     } catch (error) {
       if (!generations.has(g)) return;
-      generations.delete(g);
       ctx.log(`interview socket #${conn.seq} answer failed: ${failureKind(error)}`);
       const reason = failureText(error, ANSWER_FAILED_TEXT);
       // The question shows what was written, or why nothing was; the notice line says why.
-      sendAnswer(g, g.text || reason, true);
-      conn.send(g.type, false, reason);
-      saveAnswer(g, true, false);
+      g.frames.finish(g.text || reason, () => {
+        generations.delete(g);
+        conn.send(g.type, false, reason);
+        saveAnswer(g, true, false);
+      });
     }
   };
 
   const dropGeneration = (g: Generation, interrupted: boolean) => {
     g.stop.abort();
+    g.frames.cancel();
     generations.delete(g);
+    // The answer keeps what the app was shown of it.
+    g.text = g.frames.sentText;
     saveAnswer(g, interrupted, interrupted);
   };
 
@@ -250,6 +227,7 @@ function openLiveSession(
       type: own && own.answer.trim() ? 'pqQueryResult' : 'qAndA',
       text: '',
       stop: new AbortController(),
+      frames: pacedAnswerFrames(clock, (text, finished) => sendAnswer(g, text, finished)),
     };
     for (const other of generations) {
       if (other.questionRow === g.questionRow && other.tagId === g.tagId) dropGeneration(other, true);
@@ -378,9 +356,7 @@ function openLiveSession(
       conn.send('status', true, { interviewid: id, state: 'listening' });
       return;
     }
-    listenedBefore = store.listenedMs(id);
-    listeningSince = clock.now();
-    if (!payStartedMinutes()) {
+    if (!meter.start()) {
       end(BALANCE_ENDED_TEXT);
       return;
     }
@@ -388,13 +364,12 @@ function openLiveSession(
     segmenter = createSpeechSegmenter();
     resetAudio();
     setStatus('live');
-    scheduleBilling();
     conn.send('status', true, { interviewid: id, state: 'listening' });
   };
 
   const pause = () => {
     if (state === 'ended') return;
-    stopListening();
+    meter.stop();
     if (state === 'listening') onSpeech(segmenter.flush());
     state = 'paused';
     setStatus('paused');
@@ -403,7 +378,7 @@ function openLiveSession(
   /** Ends the interview: nothing more is billed or answered, and the connection closes. */
   function end(reason: string | null) {
     if (state === 'ended') return;
-    stopListening();
+    meter.stop();
     sessionStop.abort();
     for (const g of [...generations]) dropGeneration(g, true);
     state = 'ended';
@@ -494,7 +469,7 @@ function openLiveSession(
     closed() {
       sessionStop.abort();
       if (state === 'ended') return;
-      stopListening();
+      meter.stop();
       for (const g of [...generations]) dropGeneration(g, false);
       state = 'paused';
       setStatus('paused');

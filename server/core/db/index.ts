@@ -13,9 +13,31 @@ export interface SeedModule {
   seed(db: Db): void;
 }
 
+/** More distinct statements than any build of the service has; SQL that holds values never gets here. */
+const MAX_KEPT_STATEMENTS = 2000;
+
+/**
+ * Every text of SQL is prepared once per database: a later prepare of the same text hands back
+ * the statement prepared the first time, so a call that prepares its SQL each time costs no more
+ * than a repository's. (Statements here are never bound for good or switched to raw/pluck.)
+ */
+function keepStatements(db: Db): void {
+  const prepareNew = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = kept.get(source);
+    if (!statement) {
+      statement = prepareNew(source);
+      if (kept.size < MAX_KEPT_STATEMENTS) kept.set(source, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
+}
+
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
+  keepStatements(db);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
