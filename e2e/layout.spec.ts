@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, openApp, startService, type Service } from './harness';
 import { signIn } from './auth';
+import { makeSilentAudioFile } from './fixtures/audio';
 import { screenshotPng } from './fixtures/pictures';
 import { layoutProblems, overlapsOf, type LayoutProblem } from './layoutCheck';
 import { liveDriver } from './liveDriver';
@@ -22,8 +23,10 @@ let accounts = 0;
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  service = await startService();
-  browser = await launchBrowser();
+  // A silent microphone: no detected question may move the live screen while it is measured.
+  const [audio, started] = await Promise.all([makeSilentAudioFile(), startService()]);
+  service = started;
+  browser = await launchBrowser({ fakeAudioFile: audio.path });
 });
 afterAll(async () => {
   await browser?.close();
@@ -215,9 +218,6 @@ describe('the built screens at 390×844', () => {
     await drive.openLiveScreen(page, username);
     expect(report(await checkScreen(page, 'live-idle'))).toEqual([]);
     const id = await drive.startSession(page, username);
-    // Muted, so the fake microphone's tone brings no detected questions while the screen is read.
-    await page.getByTestId('live-mute').click();
-    await page.getByLabel('取消静音').waitFor();
     const code = [
       '```javascript',
       'function isStableSorted(list, compare) { for (let i = 1; i < list.length; i += 1) { if (compare(list[i - 1], list[i]) > 0) return false; } return true; }',

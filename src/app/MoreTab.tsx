@@ -32,7 +32,6 @@ import type {
   TabKey,
   WalletLaunchTarget,
 } from './types';
-import { UnfinishedScreen } from './UnfinishedScreen';
 import { lazyScreen } from './lazyScreen';
 
 // Each screen's code is fetched the first time it is opened.
@@ -49,6 +48,7 @@ const TutorialTool = lazyScreen(() => import('../community/TutorialTool').then((
 const CoachTool = lazyScreen(() => import('../tools/CoachTool').then((m) => m.CoachTool));
 const ExperienceTool = lazyScreen(() => import('../tools/ExperienceTool').then((m) => m.ExperienceTool));
 const HistoryTool = lazyScreen(() => import('../tools/HistoryTool').then((m) => m.HistoryTool));
+const QATool = lazyScreen(() => import('../tools/QATool').then((m) => m.QATool));
 const ResumeTool = lazyScreen(() => import('../tools/resume/ResumeTool').then((m) => m.ResumeTool));
 const MockTool = lazyScreen(() => import('../tools/mock/MockTool').then((m) => m.MockTool));
 const WalletTool = lazyScreen(() => import('../wallet/WalletTool').then((m) => m.WalletTool));
@@ -76,18 +76,6 @@ export interface MoreTabProps {
 }
 
 type Route = (props: MoreTabProps) => ReactElement;
-
-/** A screen still being built: its title, its back control and what a link handed it. */
-const unfinished =
-  (title: string, target?: (props: MoreTabProps) => unknown): Route =>
-  (props) => (
-    <UnfinishedScreen
-      title={title}
-      testID={`screen-${props.moreScreen}`}
-      onBack={props.onBack}
-      launchTarget={target?.(props)}
-    />
-  );
 
 // Keys without a route ("tools", "algorithm", the console keys) show the tools grid.
 const ROUTES: Partial<Record<MoreScreenKey, Route>> = {
@@ -141,7 +129,15 @@ const ROUTES: Partial<Record<MoreScreenKey, Route>> = {
   ),
   partner: (p) => <PartnerTool onBack={p.onBack} onLogin={p.onLogin} onOpen={p.onOpen} user={p.user} />,
   expert: (p) => <ExpertTool onBack={p.onBack} />,
-  qa: unfinished('问答库', (p) => p.qaLaunchTarget),
+  qa: (p) => (
+    <QATool
+      initialQATarget={p.qaLaunchTarget}
+      onBack={p.onBack}
+      onOpenTab={p.onOpenTab}
+      onRequireAiConsent={p.onRequireAiConsent}
+      user={p.user}
+    />
+  ),
   experience: (p) => (
     <ExperienceTool
       initialExperienceTarget={p.experienceLaunchTarget}
