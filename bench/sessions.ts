@@ -1,10 +1,11 @@
-// Concurrent live interviews in real time against the service as `npm start` runs it (its own
-// process, on loopback, with its request log): N sessions each stream a minute of speech-like
+// Concurrent live interviews in real time against the service as `npm start` runs it
+// (server/main.ts in a process of its own, on loopback, with its request log): N sessions each stream a minute of speech-like
 // audio in the app's 3200-byte frames every 100 ms from client processes, while a probe asks a
 // cheap GET every 20 ms. Printed per N: frames in and out, transcripts lost, speech end to
 // transcript p50/p99, the service's main-thread busy share and RSS, the GET's p99, and whether
-// every session paid exactly the minutes it listened. `SESSIONS_N=1000` (a comma list) and
-// `SESSIONS_SECONDS` change the runs; each run is bounded by a deadline.
+// every session paid exactly the minutes it listened. `SESSIONS_N=1000` (a comma list),
+// `SESSIONS_SECONDS`, `SESSIONS_RUNS` (runs of each N) and `SESSIONS_IN_STEP=1` change the runs;
+// each run is bounded by a deadline. `SESSIONS_PROFILE=<dir>` writes the service's CPU profile.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
@@ -13,7 +14,7 @@ import { join } from 'node:path';
 import { migrate, openDatabase, seed } from '../server/core/db';
 import { createTestUser } from '../server/testing';
 import type { ClientReport, ClientSession, FromClient, ToClient } from './sessions/client';
-import { AUDIO_VARIANTS, CYCLE_MS } from './sessions/audio';
+import { AUDIO_VARIANTS, CYCLE_MS, FRAME_MS } from './sessions/audio';
 
 const ROOT = join(import.meta.dirname, '..');
 const SIZES = (process.env.SESSIONS_N ?? '100,400,1000')
@@ -22,6 +23,9 @@ const SIZES = (process.env.SESSIONS_N ?? '100,400,1000')
   .filter((n) => n > 0);
 const SECONDS = Number(process.env.SESSIONS_SECONDS ?? 60);
 const RUNS = Math.max(1, Number(process.env.SESSIONS_RUNS ?? 1));
+// Phones start their utterances at independent moments; in step, every session's utterance of
+// a kind ends within the same 100 ms, a burst no real audience produces.
+const IN_STEP = process.env.SESSIONS_IN_STEP === '1';
 const SESSIONS_PER_CLIENT = 150;
 const MAX_CLIENTS = 8;
 const PROBE_EVERY_MS = 20;
@@ -265,7 +269,7 @@ async function runOnce(count: number) {
       shares[i % clientCount].push({
         id,
         username: users[i].username,
-        offsetMs: (i * CYCLE_MS) / count,
+        offsetMs: ((i * (IN_STEP ? FRAME_MS : CYCLE_MS)) / count) | 0,
         variant: i % AUDIO_VARIANTS,
       }),
     );
@@ -326,7 +330,7 @@ async function runOnce(count: number) {
     const getP99 = percentile(getLatencies, 99);
     const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
     console.log(
-      `N=${count} sessions, ${SECONDS} s each, ${clientCount} client processes\n` +
+      `N=${count} sessions, ${SECONDS} s each${IN_STEP ? ' in step' : ''}, ${clientCount} client processes\n` +
         `  frames in ${r.framesOut} (audio and messages), out ${r.framesIn} (${r.answerFrames} answer frames, ` +
         `${r.answersFinished} answers), not-ok ${r.failures}\n` +
         `  lost ${lost} [${verdict(lost === 0)}] (transcripts ${r.transcripts} of ${r.segmentsSent} segments` +
