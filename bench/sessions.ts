@@ -13,7 +13,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { migrate, openDatabase, seed } from '../server/core/db';
 import { createTestUser } from '../server/testing';
-import type { ClientReport, ClientSession, FromClient, ToClient } from './sessions/client';
+import type { ClientSession, FromClient, ToClient } from './sessions/client';
+import { emptyReport, type ClientReport } from './sessions/report';
 import { AUDIO_VARIANTS, CYCLE_MS, FRAME_MS } from './sessions/audio';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -230,19 +231,7 @@ function billingCheck(dbPath: string, ids: string[]) {
 }
 
 function merge(reports: ClientReport[]): ClientReport {
-  const all: ClientReport = {
-    sessions: 0,
-    framesOut: 0,
-    framesIn: 0,
-    segmentsSent: 0,
-    transcripts: 0,
-    latencies: [],
-    answerFrames: 0,
-    answersFinished: 0,
-    failures: 0,
-    abnormalCloses: 0,
-    sendLagMs: [],
-  };
+  const all = emptyReport();
   for (const r of reports) {
     for (const key of Object.keys(all) as Array<keyof ClientReport>) {
       const value = r[key];

@@ -3,7 +3,9 @@
 // (3200-byte frames every 100 ms) and measures what comes back. Driven by bench/sessions.ts
 // over IPC; it runs as a child process so that its work stays off the service and the probe.
 import WebSocket from 'ws';
+import { liveInitMessage } from '../../server/testing/sessions';
 import { FRAME_MS, sessionAudio, type SessionAudio } from './audio';
+import { emptyReport, type ClientReport } from './report';
 
 export interface ClientSession {
   id: string;
@@ -18,24 +20,6 @@ export type ToClient =
   | { type: 'open'; url: string; sessions: ClientSession[] }
   /** `at` is wall-clock time (Date.now), which every process shares. */
   | { type: 'go'; at: number; seconds: number };
-
-export interface ClientReport {
-  sessions: number;
-  framesOut: number;
-  framesIn: number;
-  segmentsSent: number;
-  transcripts: number;
-  /** Speech end (its last loud frame sent) to its transcript line, ms. */
-  latencies: number[];
-  answerFrames: number;
-  answersFinished: number;
-  /** Not-ok frames (refusals, failures). */
-  failures: number;
-  /** Connections that closed other than by the end of the interview (1000), or failed. */
-  abnormalCloses: number;
-  /** How late audio frames left against their schedule, ms: this process keeping real time. */
-  sendLagMs: number[];
-}
 
 export type FromClient =
   { type: 'ready'; opened: number; failed: string[] } | { type: 'done'; report: ClientReport };
@@ -52,19 +36,7 @@ interface Live {
   onFrame: (frame: { type: string; status: boolean; data: unknown }) => void;
 }
 
-const report: ClientReport = {
-  sessions: 0,
-  framesOut: 0,
-  framesIn: 0,
-  segmentsSent: 0,
-  transcripts: 0,
-  latencies: [],
-  answerFrames: 0,
-  answersFinished: 0,
-  failures: 0,
-  abnormalCloses: 0,
-  sendLagMs: [],
-};
+const report: ClientReport = emptyReport();
 
 const send = (message: FromClient) => process.send!(message);
 const lives: Live[] = [];
@@ -130,16 +102,7 @@ async function openOne(url: string, session: ClientSession): Promise<Live> {
     ws.send(JSON.stringify(message));
   };
   const inited = waitFor(live, 'init', 10_000);
-  text({
-    msgName: 'init',
-    interviewid: session.id,
-    positionid: '1',
-    usePQ: false,
-    boost: 0,
-    mode: 'mobile',
-    mock: false,
-    userid: session.username,
-  });
+  text(liveInitMessage(session.id, session.username));
   if (!(await inited)) throw new Error('init refused');
   const listening = waitFor(live, 'status', 10_000);
   text({ msgName: 'status', interviewid: session.id });
