@@ -31,6 +31,8 @@ export default defineConfig({
       '/userService': devService,
       '/docs': devService,
       '/v1': devService,
+      // Partners' short links redirect from the service.
+      '/s/': devService,
       '/interview/ws': { target: devService.replace(/^http/, 'ws'), ws: true },
       '/ws': { target: devService.replace(/^http/, 'ws'), ws: true },
     },

@@ -12,6 +12,8 @@ export interface SignInOptions {
   /** Sign-up source; empty (the default) means the user still owes the source form. */
   src?: string;
   role?: string;
+  /** May buy member accounts in bulk. */
+  isBusiness?: boolean;
   /** Also store the AI data-sharing consent as given, so AI actions skip its sheet. */
   aiConsent?: boolean;
 }
@@ -74,6 +76,7 @@ export async function signIn(page: Page, service: Service, options: SignInOption
     balanceCents: options.balanceCents ?? 0,
     src: options.src ?? '',
     role: options.role,
+    isBusiness: options.isBusiness,
   });
   const reply = await fetch(`${service.url}/api/userService/password/login`, {
     method: 'POST',

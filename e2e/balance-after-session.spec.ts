@@ -3,9 +3,8 @@ import type { Browser, Page } from 'playwright-core';
 import { createManualClock } from '../server/core/clock';
 import { launchBrowser, newPhoneContext, openApp, startService, type Service } from './harness';
 import { signIn } from './auth';
-import { connectDesktopClient, loginWithPassword } from './desktopClient';
-import { screenshotPng } from './fixtures/pictures';
 import { liveDriver } from './liveDriver';
+import { holdWrittenTest } from './writingDriver';
 
 // After a session the balance on show is the one the service charged: the preparation page
 // and the profile, without a new login.
@@ -82,30 +81,10 @@ describe('the balance after a session', () => {
     await page.getByRole('tab', { name: '笔试', exact: true }).click();
     await page.getByTestId('screen-writing').waitFor();
     await page.getByText('检测到余额还剩10.00').waitFor();
-    await page.getByText('前往笔试', { exact: true }).click();
-    const live = page.getByTestId('screen-writing-live');
-    await live.waitFor();
-    await page.getByLabel('开始笔试').click();
-    await live.getByText('未连接客户端').waitFor();
-    const desktop = await connectDesktopClient(service, {
-      username,
-      token: await loginWithPassword(service.url, username, PASSWORD),
-      image: screenshotPng(1000, 500, 3),
-    });
-    try {
-      await live.getByText('已连接客户端').waitFor();
-      await desktop.push();
-      const review = page.getByTestId('writing-crop-review');
-      await review.getByText('确认发送', { exact: true }).click();
-      await review.waitFor({ state: 'detached' });
-      await live.getByTestId('writing-answer').waitFor();
-      await expect.poll(() => balanceText(username), POLL).not.toBe('10.00');
-    } finally {
-      await desktop.close();
-    }
-
-    await page.getByLabel('结束笔试').click();
-    await live.getByText('本场笔试辅助已结束，共处理 1 道题。').waitFor();
+    // One screenshot recognised and answered, then "结束".
+    const { desktop } = await holdWrittenTest(page, service, { username, password: PASSWORD });
+    await desktop.close();
+    expect(balanceText(username)).not.toBe('10.00');
     await page.getByRole('button', { name: '返回' }).first().click();
     await page.getByTestId('screen-writing').waitFor();
     const charged = balanceText(username);

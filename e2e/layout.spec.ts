@@ -3,10 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, openApp, startService, type Service } from './harness';
 import { signIn } from './auth';
-import { connectDesktopClient, loginWithPassword } from './desktopClient';
+import { makeSilentAudioFile } from './fixtures/audio';
 import { screenshotPng } from './fixtures/pictures';
 import { layoutProblems, overlapsOf, type LayoutProblem } from './layoutCheck';
 import { liveDriver } from './liveDriver';
+import { startWrittenTestWithClient } from './writingDriver';
 
 // Every built screen as a phone shows it at 390×844: nothing clipped, no word broken with one
 // character alone on a line, no placeholder cut off, no text a floating control sits on. Each
@@ -22,8 +23,10 @@ let accounts = 0;
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  service = await startService();
-  browser = await launchBrowser();
+  // A silent microphone: no detected question may move the live screen while it is measured.
+  const [audio, started] = await Promise.all([makeSilentAudioFile(), startService()]);
+  service = started;
+  browser = await launchBrowser({ fakeAudioFile: audio.path });
 });
 afterAll(async () => {
   await browser?.close();
@@ -175,14 +178,9 @@ describe('the built screens at 390×844', () => {
     await page.getByTestId('screen-writing').waitFor();
     expect(report(await checkScreen(page, 'writing-preparation'))).toEqual([]);
 
-    await page.getByText('前往笔试', { exact: true }).click();
-    const live = page.getByTestId('screen-writing-live');
-    await live.waitFor();
-    await page.getByLabel('开始笔试').click();
-    await live.getByText('未连接客户端').waitFor();
-    const desktop = await connectDesktopClient(service, {
+    const { desktop } = await startWrittenTestWithClient(page, service, {
       username,
-      token: await loginWithPassword(service.url, username, PASSWORD),
+      password: PASSWORD,
       image: screenshotPng(1000, 500, 1),
     });
     try {
@@ -220,9 +218,6 @@ describe('the built screens at 390×844', () => {
     await drive.openLiveScreen(page, username);
     expect(report(await checkScreen(page, 'live-idle'))).toEqual([]);
     const id = await drive.startSession(page, username);
-    // Muted, so the fake microphone's tone brings no detected questions while the screen is read.
-    await page.getByTestId('live-mute').click();
-    await page.getByLabel('取消静音').waitFor();
     const code = [
       '```javascript',
       'function isStableSorted(list, compare) { for (let i = 1; i < list.length; i += 1) { if (compare(list[i - 1], list[i]) > 0) return false; } return true; }',

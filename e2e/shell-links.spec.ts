@@ -16,7 +16,6 @@ afterAll(async () => {
   await service?.close();
 });
 
-const target = (page: import('playwright-core').Page) => page.getByTestId('launch-target').textContent();
 const selected = (page: import('playwright-core').Page, tab: string) =>
   page.getByRole('tab', { name: tab, exact: true }).getAttribute('aria-selected');
 
@@ -49,7 +48,7 @@ describe('launch links', () => {
     await page.getByTestId('screen-login').waitFor();
     await logInFromLoginScreen(page, '13900000101', 'pass-101');
     await page.getByTestId('screen-share').waitFor();
-    expect(await target(page)).toBe('启动参数："records"');
+    expect(await selected(page, '邀请记录')).toBe('true');
     // The login was stored: the same link after a reload opens at once.
     await page.reload();
     await page.getByTestId('screen-share').waitFor();

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { connectDesktopClient, loginWithPassword, type DesktopClient } from './desktopClient';
 import { screenshotPng } from './fixtures/pictures';
 import type { Service } from './harness';
@@ -18,17 +18,10 @@ export async function holdWrittenTest(
 ): Promise<WrittenTestRun> {
   await page.getByRole('tab', { name: '笔试', exact: true }).click();
   await page.getByTestId('screen-writing').waitFor();
-  await page.getByText('前往笔试', { exact: true }).click();
-  const live = page.getByTestId('screen-writing-live');
-  await live.waitFor();
-  await page.getByLabel('开始笔试').click();
-  await live.getByText('未连接客户端').waitFor();
-  const desktop = await connectDesktopClient(service, {
-    username: user.username,
-    token: await loginWithPassword(service.url, user.username, user.password),
+  const { live, desktop } = await startWrittenTestWithClient(page, service, {
+    ...user,
     image: screenshotPng(900, 500, 3),
   });
-  await live.getByText('已连接客户端').waitFor();
 
   await page.getByLabel('切换 AI 模型').click();
   const models = page.getByTestId('writing-model-sheet');
@@ -56,4 +49,27 @@ export async function holdWrittenTest(
     .get(user.username) as { id: string } | undefined;
   if (!row) throw new Error(`no written test for ${user.username}`);
   return { interviewId: row.id, desktop };
+}
+
+/**
+ * From the written-test preparation page on show: "前往笔试", "开始笔试", then the desktop
+ * stand-in signs in as the user with the picture it will send, and the badge says so.
+ */
+export async function startWrittenTestWithClient(
+  page: Page,
+  service: Service,
+  account: { username: string; password: string; image: Buffer },
+): Promise<{ live: Locator; desktop: DesktopClient }> {
+  await page.getByText('前往笔试', { exact: true }).click();
+  const live = page.getByTestId('screen-writing-live');
+  await live.waitFor();
+  await page.getByLabel('开始笔试').click();
+  await live.getByText('未连接客户端').waitFor();
+  const desktop = await connectDesktopClient(service, {
+    username: account.username,
+    token: await loginWithPassword(service.url, account.username, account.password),
+    image: account.image,
+  });
+  await live.getByText('已连接客户端').waitFor();
+  return { live, desktop };
 }

@@ -92,6 +92,26 @@ function poster(width: number, height: number, seed: number): Buffer {
   return c.png();
 }
 
+/**
+ * An invitation poster (5:7): a banner with a few bars above, and below a white square where
+ * the app lays the QR code (left 30 %, top 61 %, 40 % of the width).
+ */
+function qrPoster(hue: Rgb): Buffer {
+  const width = 500;
+  const height = 700;
+  const c = new Canvas(width, height, TINT);
+  c.rect(20, 20, width - 40, 300, hue, 16);
+  c.circle(380, 120, 60, WHITE);
+  c.rect(50, 70, 220, 34, WHITE, 8);
+  c.rect(50, 124, 160, 20, [220, 228, 255], 6);
+  c.rect(50, 344, 400, 22, INK, 6);
+  c.rect(90, 382, 320, 16, [200, 210, 226], 6);
+  const side = Math.round(width * 0.4);
+  c.rect(Math.round(width * 0.3) - 6, Math.round(height * 0.61) - 6, side + 12, side + 12, hue, 14);
+  c.rect(Math.round(width * 0.3), Math.round(height * 0.61), side, side, WHITE, 10);
+  return c.png();
+}
+
 function logo(size: number): Buffer {
   const c = new Canvas(size, size, null);
   c.rect(0, 0, size, size, BLUE, Math.round(size * 0.24));
@@ -159,7 +179,9 @@ const posters: Array<[name: string, width: number, height: number]> = [
 
 posters.forEach(([name, width, height], index) => write(join(publicDir, name), poster(width, height, index)));
 write(join(publicDir, 'logo2.png'), logo(192));
+write(join(publicDir, 'invite-poster.png'), qrPoster(HUES[2]));
+write(join(publicDir, 'partner-poster.png'), qrPoster(HUES[3]));
 write(join(publicDir, 'newVersion', 'kefu2.png'), await qr('Vorazado 官方客服（本地服务示例）'));
 write(join(publicDir, 'groupshare.jpg'), await qr('Vorazado 用户交流群（本地服务示例）'));
 write(join(root, 'src', 'assets', 'logo.png'), logo(192));
-console.log(`drew ${posters.length + 4} pictures`);
+console.log(`drew ${posters.length + 6} pictures`);

@@ -50,3 +50,6 @@ export const QR_IMAGE_SERVICE = setting(env.VITE_QR_IMAGE_SERVICE, origin);
 /** Home pages of the two public job sites the resume screen links to for job descriptions. */
 export const JOB_SITE_BOSS = setting(env.VITE_JOB_SITE_BOSS, 'https://www.zhipin.com');
 export const JOB_SITE_51JOB = setting(env.VITE_JOB_SITE_51JOB, 'https://www.51job.com');
+
+/** The one account greeted as top partner in the invite centre; empty matches nobody. */
+export const TOP_PARTNER_ACCOUNT = (env.VITE_TOP_PARTNER_ACCOUNT ?? '').trim();

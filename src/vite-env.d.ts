@@ -13,6 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_INTRO_VIDEO_URL?: string;
   readonly VITE_JOB_SITE_BOSS?: string;
   readonly VITE_JOB_SITE_51JOB?: string;
+  readonly VITE_TOP_PARTNER_ACCOUNT?: string;
 }
 
 declare const __DEV__: boolean;

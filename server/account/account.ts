@@ -241,18 +241,6 @@ const accountRoutes: RouteModule = (app, ctx) => {
     return ok({ granted, grantCents: granted ? FREE_QUOTA_CENTS : 0, remain });
   });
 
-  app.post(`${USER_SERVICE}/getShareInfo`, SIGNED_IN, async (req) => {
-    const user = callerOf(req) as UserRow & {
-      reward_available_cents: number;
-      reward_total_cents: number;
-    };
-    return ok({
-      availableGmv: user.reward_available_cents,
-      inviteGmv: user.reward_total_cents,
-      inviteRegisterCnt: store.invitedCount(user.id),
-    });
-  });
-
   if (ctx.testControls) {
     // The code an account was last "sent", as the phone or mailbox would show it.
     app.get('/api/test/latestCode', async (req) => {

@@ -106,8 +106,26 @@ export function drawPuzzle(target: { x: number; y: number }): { background: Buff
       piece.set(outline ? blend(original, [255, 255, 255], 0.75) : original, (py * PIECE_SIZE + px) * 4);
     }
   }
+  // Grain on both pictures and a piece a shade lighter or darker: the eye still sees where it
+  // goes, but no pixel of the piece or the hole is an exact function of the picture any more.
+  addGrain(holed, BACKGROUND_GRAIN, 1);
+  addGrain(piece, PIECE_GRAIN, 1 + (randomInt(0, 2) === 0 ? -1 : 1) * (randomInt(4, 9) / 100));
   return {
     background: encodePng(PUZZLE_WIDTH, PUZZLE_HEIGHT, holed),
     piece: encodePng(PIECE_SIZE, PIECE_SIZE, piece),
   };
+}
+
+const BACKGROUND_GRAIN = 10;
+const PIECE_GRAIN = 8;
+
+/** Scales every colour by `gain` and adds random grain of up to ±spread; transparency stays. */
+function addGrain(rgba: Uint8Array, spread: number, gain: number): void {
+  for (let i = 0; i < rgba.length; i += 4) {
+    if (rgba[i + 3] === 0) continue;
+    for (let c = 0; c < 3; c += 1) {
+      const value = rgba[i + c] * gain + randomInt(-spread, spread + 1);
+      rgba[i + c] = Math.max(0, Math.min(255, Math.round(value)));
+    }
+  }
 }

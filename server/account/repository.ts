@@ -62,7 +62,6 @@ export const accountRepository = defineRepository((db: Db) => {
     setSource: db.prepare('UPDATE users SET src = ? WHERE id = ?'),
     credit: db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ?'),
     balance: db.prepare('SELECT balance_cents FROM users WHERE id = ?'),
-    invitedCount: db.prepare('SELECT COUNT(*) AS count FROM users WHERE invited_by = ?'),
     saveProfile: db.prepare(
       `INSERT INTO login_profiles (user_id, candidate_type, source, working_year, grade, school, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -150,7 +149,6 @@ export const accountRepository = defineRepository((db: Db) => {
     setSource: (userId: number, source: string) => void s.setSource.run(source, userId),
     credit: (userId: number, cents: number) => void s.credit.run(cents, userId),
     balanceCents: (userId: number) => (s.balance.get(userId) as { balance_cents: number }).balance_cents,
-    invitedCount: (userId: number) => (s.invitedCount.get(userId) as { count: number }).count,
     saveProfile: (userId: number, p: LoginProfile, at: number) =>
       void s.saveProfile.run(userId, p.candidateType, p.source, p.workingYear, p.grade, p.school, at),
     /** Records the one free grant of an account; false when it had it already. */

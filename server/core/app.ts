@@ -43,6 +43,8 @@ export interface ServerOptions {
   limits?: Partial<ServiceLimits>;
   /** Time for lockouts and rate windows; the system clock by default. */
   clock?: Clock;
+  /** How long a request may take to arrive whole. */
+  requestTimeoutMs?: number;
 }
 
 export interface RunningServer {
@@ -75,11 +77,15 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
 
   // The framework's own logger stays off: it would be one step from logging bodies.
   // A request must arrive whole within a minute; a connection idle between requests is closed.
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
-    requestTimeout: REQUEST_TIMEOUT_MS,
+    requestTimeout,
+    // Node takes these at the server's creation: the limits, and how often it looks for requests
+    // past them (every 30 s by default).
+    http: { requestTimeout, headersTimeout: requestTimeout, connectionsCheckingInterval: 1000 },
     keepAliveTimeout: KEEP_ALIVE_MS,
   });
 

@@ -18,14 +18,22 @@ export const RELAXED_LIMITS: ServiceLimits = {
 /** Creates an account directly in the database and signs it in; for tests and the harness. */
 export async function createTestUser(
   db: Db,
-  fields: { username: string; password?: string; balanceCents?: number; role?: string; src?: string },
+  fields: {
+    username: string;
+    password?: string;
+    balanceCents?: number;
+    role?: string;
+    src?: string;
+    /** May buy member accounts in bulk. */
+    isBusiness?: boolean;
+  },
 ): Promise<{ id: number; token: string; username: string }> {
   const hash = fields.password ? await hashPassword(fields.password) : null;
   const isEmail = fields.username.includes('@');
   const info = db
     .prepare(
-      `INSERT INTO users (username, phone, email, password_hash, role, src, balance_cents, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO users (username, phone, email, password_hash, role, src, balance_cents, created_at, is_business)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       fields.username,
@@ -36,6 +44,7 @@ export async function createTestUser(
       fields.src ?? '',
       fields.balanceCents ?? 0,
       Date.now(),
+      fields.isBusiness ? 1 : 0,
     );
   const id = Number(info.lastInsertRowid);
   return { id, token: issueToken(db, id), username: fields.username };

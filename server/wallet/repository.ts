@@ -30,6 +30,20 @@ export type NewOrder = Omit<OrderRow, 'status' | 'paid_at'>;
 /** Gives a paid bulk order its due; runs inside the transaction that marked it paid. */
 export type PaidStep = (order: OrderRow) => void;
 
+/** A member account ready to be issued: its name, its code and the code's hash. */
+export interface MemberAccount {
+  account: string;
+  code: string;
+  passwordHash: string;
+}
+
+export interface BusinessPurchase {
+  orderId: string;
+  paidAt: number;
+  count: number;
+  accounts: Array<{ account: string; code: string }>;
+}
+
 export type RedeemOutcome = { ok: true; amountCents: number } | { ok: false; reason: 'unknown' | 'expired' };
 
 interface CouponRow {
@@ -89,6 +103,23 @@ export const walletRepository = defineRepository((db: Db) => {
     missesSince: db.prepare('SELECT COUNT(*) AS count FROM coupon_misses WHERE user_id = ? AND at > ?'),
     addMiss: db.prepare('INSERT INTO coupon_misses (user_id, at) VALUES (?, ?)'),
     dropOldMisses: db.prepare('DELETE FROM coupon_misses WHERE user_id = ? AND at < ?'),
+    addPurchase: db.prepare(
+      'INSERT INTO business_purchases (order_id, buyer_id, account_count, created_at) VALUES (?, ?, ?, ?)',
+    ),
+    addMember: db.prepare(
+      `INSERT INTO users (username, email, password_hash, role, src, created_at)
+       VALUES (?, ?, ?, 'user', 'business', ?)`,
+    ),
+    addMemberAccount: db.prepare(
+      'INSERT INTO business_accounts (purchase_id, place, user_id, account, member_code) VALUES (?, ?, ?, ?, ?)',
+    ),
+    purchasesOf: db.prepare(
+      `SELECT p.id, p.order_id, p.account_count, o.paid_at FROM business_purchases p
+       JOIN orders o ON o.id = p.order_id WHERE p.buyer_id = ? ORDER BY o.paid_at DESC, p.id DESC LIMIT ?`,
+    ),
+    accountsOf: db.prepare(
+      'SELECT account, member_code FROM business_accounts WHERE purchase_id = ? ORDER BY place',
+    ),
   };
 
   const orderById = (id: string) => (s.orderById.get(id) as OrderRow | undefined) ?? null;
@@ -161,6 +192,45 @@ export const walletRepository = defineRepository((db: Db) => {
           return { ok: false, reason: 'unknown' };
         })
         .immediate();
+    },
+    /**
+     * Issues a paid bulk order's member accounts, each with its subscription from now; runs inside
+     * the paid transition, so it happens once with the payment or not at all.
+     */
+    issueMemberAccounts(
+      order: OrderRow,
+      accounts: readonly MemberAccount[],
+      subscription: { type: string; days: number },
+      now: number,
+    ): void {
+      const purchase = Number(
+        s.addPurchase.run(order.id, order.user_id, accounts.length, now).lastInsertRowid,
+      );
+      accounts.forEach((member, place) => {
+        const userId = Number(
+          s.addMember.run(member.account, member.account, member.passwordHash, now).lastInsertRowid,
+        );
+        s.addMemberAccount.run(purchase, place + 1, userId, member.account, member.code);
+        s.startSubscription.run(userId, subscription.type, now, now + subscription.days * DAY_MS, now);
+      });
+    },
+    /** A buyer's bulk purchases, newest first, with their accounts. */
+    purchasesOf(buyerId: number, limit: number): BusinessPurchase[] {
+      const rows = s.purchasesOf.all(buyerId, limit) as Array<{
+        id: number;
+        order_id: string;
+        account_count: number;
+        paid_at: number;
+      }>;
+      return rows.map((row) => ({
+        orderId: row.order_id,
+        paidAt: row.paid_at,
+        count: row.account_count,
+        accounts: (s.accountsOf.all(row.id) as Array<{ account: string; member_code: string }>).map((a) => ({
+          account: a.account,
+          code: a.member_code,
+        })),
+      }));
     },
     couponMissesSince: (userId: number, since: number) =>
       (s.missesSince.get(userId, since) as { count: number }).count,

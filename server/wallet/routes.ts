@@ -1,5 +1,6 @@
 import { routeGroup } from '../core/routes';
+import { businessCalls, completePayment } from './business';
 import walletCalls from './calls';
 import { sandboxRoutes } from './sandbox';
 
-export default routeGroup(walletCalls, sandboxRoutes());
+export default routeGroup(walletCalls, businessCalls, sandboxRoutes(completePayment));

@@ -43,9 +43,6 @@ function describe(order: OrderRow): string {
 /** Gives a paid order its due; a bulk order brings its prepared accounts. */
 export type CompletePayment = (ctx: ServerContext, order: OrderRow) => Promise<boolean>;
 
-const completeSimple: CompletePayment = async (ctx, order) =>
-  walletRepository(ctx.db).payOrder(order.id, Date.now());
-
 /** Why an order that could not move on stays where it is. */
 function refusal(db: ServerContext['db'], id: string): never {
   const order = walletRepository(db).orderById(id) as OrderRow;
@@ -56,7 +53,7 @@ function refusal(db: ServerContext['db'], id: string): never {
   throw serviceError(409, '订单状态已变化，请刷新后重试');
 }
 
-export function sandboxRoutes(complete: CompletePayment = completeSimple): RouteModule {
+export function sandboxRoutes(complete: CompletePayment): RouteModule {
   return (app, ctx) => {
     const { db } = ctx;
     const store = walletRepository(db);

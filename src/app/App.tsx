@@ -59,7 +59,11 @@ const WritingTab = lazyScreen(() => import('../live/WritingTab').then((m) => m.W
 const AiTab = lazyScreen(() => import('../tools/AiTab').then((m) => m.AiTab));
 const WalletTool = lazyScreen(() => import('../wallet/WalletTool').then((m) => m.WalletTool));
 const MoreTab = lazyScreen(() => import('./MoreTab').then((m) => m.MoreTab));
-const SHELL_SCREENS = [LoginScreen, InterviewTab, WritingTab, AiTab, WalletTool, MoreTab];
+// Asked for as soon as this code runs, so they arrive while the store opens and the boot's
+// calls are on their way, not after them.
+const shellScreensReady = Promise.all(
+  [LoginScreen, InterviewTab, WritingTab, AiTab, WalletTool, MoreTab].map((screen) => screen.preload()),
+);
 
 /** A service price counts when it is a number other than zero; else the tenant's own. */
 function priceOf(value: unknown, fallback: number): number {
@@ -158,7 +162,7 @@ export default function App() {
     };
     loadUser().then(oneDone, endSplash);
     void loadPublicData().then(oneDone);
-    void Promise.all(SHELL_SCREENS.map((screen) => screen.preload())).then(oneDone);
+    void shellScreensReady.then(oneDone);
   }, [loadUser, loadPublicData, update]);
 
   useEffect(() => {

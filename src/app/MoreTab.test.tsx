@@ -19,6 +19,9 @@ vi.mock('../tools/CoachTool', async () => ({
 vi.mock('../tools/HistoryTool', async () => ({
   HistoryTool: (await import('../testing/screenProbe')).probe('history'),
 }));
+vi.mock('../community/ShareTool', async () => ({
+  ShareTool: (await import('../testing/screenProbe')).probe('share'),
+}));
 vi.mock('../wallet/WalletTool', async () => ({
   WalletTool: (await import('../testing/screenProbe')).probe('wallet'),
 }));
@@ -177,11 +180,15 @@ describe('the routes', () => {
     expect(screen.getByTestId('screen-profile')).toBe(first);
   });
 
-  it('shows a screen still being built with what its link handed it', () => {
+  it('hands the invite centre the tab its link asked for', () => {
     const p = props({ moreScreen: 'share', shareLaunchTab: 'records' });
     render(<MoreTab {...p} />);
-    expect(screen.getByTestId('launch-target').textContent).toBe('启动参数："records"');
-    fireEvent.click(screen.getByRole('button', { name: '返回' }));
-    expect(p.onBack).toHaveBeenCalled();
+    expect(propsOf('share')).toMatchObject({
+      initialTab: 'records',
+      onBack: p.onBack,
+      onOpen: p.onOpen,
+      onRefreshUser: p.onRefreshUser,
+      user: member,
+    });
   });
 });

@@ -32,7 +32,6 @@ import type {
   TabKey,
   WalletLaunchTarget,
 } from './types';
-import { UnfinishedScreen } from './UnfinishedScreen';
 import { lazyScreen } from './lazyScreen';
 
 // Each screen's code is fetched the first time it is opened.
@@ -40,6 +39,8 @@ const ProfileTool = lazyScreen(() => import('../account/ProfileTool').then((m) =
 const DownloadTool = lazyScreen(() => import('../community/DownloadTool').then((m) => m.DownloadTool));
 const ExpertTool = lazyScreen(() => import('../community/ExpertTool').then((m) => m.ExpertTool));
 const FeedbackTool = lazyScreen(() => import('../community/FeedbackTool').then((m) => m.FeedbackTool));
+const PartnerTool = lazyScreen(() => import('../community/PartnerTool').then((m) => m.PartnerTool));
+const ShareTool = lazyScreen(() => import('../community/ShareTool').then((m) => m.ShareTool));
 const RecruitTool = lazyScreen(() => import('../community/RecruitTool').then((m) => m.RecruitTool));
 const SupportTool = lazyScreen(() => import('../community/SupportTool').then((m) => m.SupportTool));
 const TechTool = lazyScreen(() => import('../community/TechTool').then((m) => m.TechTool));
@@ -47,9 +48,11 @@ const TutorialTool = lazyScreen(() => import('../community/TutorialTool').then((
 const CoachTool = lazyScreen(() => import('../tools/CoachTool').then((m) => m.CoachTool));
 const ExperienceTool = lazyScreen(() => import('../tools/ExperienceTool').then((m) => m.ExperienceTool));
 const HistoryTool = lazyScreen(() => import('../tools/HistoryTool').then((m) => m.HistoryTool));
+const QATool = lazyScreen(() => import('../tools/QATool').then((m) => m.QATool));
 const ResumeTool = lazyScreen(() => import('../tools/resume/ResumeTool').then((m) => m.ResumeTool));
 const MockTool = lazyScreen(() => import('../tools/mock/MockTool').then((m) => m.MockTool));
 const WalletTool = lazyScreen(() => import('../wallet/WalletTool').then((m) => m.WalletTool));
+const BusinessPayTool = lazyScreen(() => import('../wallet/BusinessPayTool').then((m) => m.BusinessPayTool));
 
 export interface MoreTabProps {
   moreScreen: MoreScreenKey;
@@ -73,18 +76,6 @@ export interface MoreTabProps {
 }
 
 type Route = (props: MoreTabProps) => ReactElement;
-
-/** A screen still being built: its title, its back control and what a link handed it. */
-const unfinished =
-  (title: string, target?: (props: MoreTabProps) => unknown): Route =>
-  (props) => (
-    <UnfinishedScreen
-      title={title}
-      testID={`screen-${props.moreScreen}`}
-      onBack={props.onBack}
-      launchTarget={target?.(props)}
-    />
-  );
 
 // Keys without a route ("tools", "algorithm", the console keys) show the tools grid.
 const ROUTES: Partial<Record<MoreScreenKey, Route>> = {
@@ -127,10 +118,26 @@ const ROUTES: Partial<Record<MoreScreenKey, Route>> = {
   history: (p) => <HistoryRoute {...p} />,
   interviewHistory: (p) => <HistoryRoute {...p} defaultTab="interview" />,
   writingHistory: (p) => <HistoryRoute {...p} defaultTab="writing" />,
-  share: unfinished('邀请有礼', (p) => p.shareLaunchTab),
-  partner: unfinished('市场合伙人'),
+  share: (p) => (
+    <ShareTool
+      initialTab={p.shareLaunchTab}
+      onBack={p.onBack}
+      onOpen={p.onOpen}
+      onRefreshUser={p.onRefreshUser}
+      user={p.user}
+    />
+  ),
+  partner: (p) => <PartnerTool onBack={p.onBack} onLogin={p.onLogin} onOpen={p.onOpen} user={p.user} />,
   expert: (p) => <ExpertTool onBack={p.onBack} />,
-  qa: unfinished('问答库', (p) => p.qaLaunchTarget),
+  qa: (p) => (
+    <QATool
+      initialQATarget={p.qaLaunchTarget}
+      onBack={p.onBack}
+      onOpenTab={p.onOpenTab}
+      onRequireAiConsent={p.onRequireAiConsent}
+      user={p.user}
+    />
+  ),
   experience: (p) => (
     <ExperienceTool
       initialExperienceTarget={p.experienceLaunchTarget}
@@ -146,7 +153,7 @@ const ROUTES: Partial<Record<MoreScreenKey, Route>> = {
   download: (p) => <DownloadTool onBack={p.onBack} />,
   support: (p) => <SupportTool onBack={p.onBack} onOpen={p.onOpen} user={p.user} />,
   feedback: (p) => <FeedbackTool onBack={p.onBack} user={p.user} />,
-  business: unfinished('企业采购'),
+  business: (p) => <BusinessPayTool onBack={p.onBack} onRefreshUser={p.onRefreshUser} user={p.user} />,
   wallet: (p) => (
     <WalletTool
       onBack={p.onBack}

@@ -17,7 +17,7 @@ vi.mock('../platform/secureStore', () => ({ openSecureStore: async () => secure.
 vi.mock('../platform/images', async () => (await import('../platform/images/fake')).fakeImagesModule);
 
 const { createFakeWebSocketNetwork } = await import('../platform/websocket/fake');
-const { SOCKET_OPEN } = await import('../platform/websocket');
+const { SOCKET_CLOSING, SOCKET_OPEN } = await import('../platform/websocket');
 const { createWritingController } = await import('./writingController');
 const { writingConfigStorageKey } = await import('./writingPreparation');
 type WritingController = import('./writingController').WritingController;
@@ -64,9 +64,14 @@ interface Setup {
 }
 
 function setup(
-  options: { embedded?: boolean; target?: WritingLaunchTarget; user?: Partial<UserInfo> } = {},
+  options: {
+    embedded?: boolean;
+    target?: WritingLaunchTarget;
+    user?: Partial<UserInfo>;
+    lingeringClose?: boolean;
+  } = {},
 ): Setup {
-  const sockets = createFakeWebSocketNetwork();
+  const sockets = createFakeWebSocketNetwork({ lingeringClose: options.lingeringClose });
   net.current = sockets;
   const fullScreen: boolean[] = [];
   const exits: number[] = [];
@@ -343,7 +348,7 @@ describe('the end of a connection', () => {
   });
 
   it('after a failed session "开始" starts anew, while a running one is kept', async () => {
-    const s = setup();
+    const s = setup({ lingeringClose: true });
     await settle();
     const first = await startSession(s);
     s.controller.actions.startWriting();
@@ -353,9 +358,14 @@ describe('the end of a connection', () => {
     first.fail(null);
     const second = await startSession(s);
     expect(service.callsTo('/userService/launchInterview')).toHaveLength(2);
-    // A late close of the replaced connection changes nothing.
+    // What the replaced connection still delivers after the new one opened changes nothing:
+    // its last frames, then its close.
+    expect(first.readyState).toBe(SOCKET_CLOSING);
+    first.serverSend({ type: 'frontendStop', status: true });
+    first.serverSend({ type: 'writtenStatus', status: false, data: '服务异常' });
     first.close(1006);
     expect(s.state().status).toBe('start');
+    expect(s.state().sessionId).toBe('w-2');
     expect(second.readyState).toBe(SOCKET_OPEN);
   });
 

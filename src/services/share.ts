@@ -2,10 +2,16 @@ import { api } from './http';
 
 export interface InviteRecord {
   username?: string;
+  /** "coop" for a partner. */
+  role?: string;
+  /** Registration time: milliseconds or an ISO text. */
+  createTime?: string | number;
   /** Cents. */
   totalRecharge?: number;
   /** Cents. */
   totalCost?: number;
+  /** The users this invitee invited in turn; anything but a list counts as none. */
+  secondUser?: unknown;
   [key: string]: unknown;
 }
 

@@ -375,6 +375,16 @@ export function AiTab({ onBack, onFullScreenChange, onRequireAuth, user }: AiTab
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     following.current = contentSize.height - (contentOffset.y + layoutMeasurement.height) < FOLLOW_DISTANCE;
   };
+  // A growing answer changes the size many times a frame; the list follows it once a frame.
+  const followFrame = useRef(0);
+  const followEnd = () => {
+    if (followFrame.current) return;
+    followFrame.current = requestAnimationFrame(() => {
+      followFrame.current = 0;
+      scroll.current?.scrollToEnd({ animated: false });
+    });
+  };
+  useEffect(() => () => cancelAnimationFrame(followFrame.current), []);
   const messageCount = state.messages.length;
   useEffect(() => {
     // A new message brings the end of the conversation into view.
@@ -414,8 +424,7 @@ export function AiTab({ onBack, onFullScreenChange, onRequireAuth, user }: AiTab
         onScroll={onScroll}
         scrollEventThrottle={64}
         onContentSizeChange={() => {
-          if (following.current && state.messages.length > 0)
-            scroll.current?.scrollToEnd({ animated: false });
+          if (following.current && state.messages.length > 0) followEnd();
         }}
       >
         {user.username ? null : <Notice text={GUEST_NOTICE} />}

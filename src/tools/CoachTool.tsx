@@ -34,7 +34,7 @@ import {
 } from './coachRules';
 import { CompanyCard } from './CompanyCard';
 import { companyIdOf, filterCompanies } from './experienceRules';
-import { BusyLine, CardHead, CountPill, Pager, StatusPill, useBusy, useShown } from './toolParts';
+import { BusyLine, CardHead, CountPill, Pager, StatusPill, ToolHeader, useBusy, useShown } from './toolParts';
 
 export interface CoachToolProps {
   onBack: () => void;
@@ -330,17 +330,11 @@ export function CoachTool({ onBack, onOpen, onOpenTab, onRequireAiConsent, user 
     <ScreenScroll testID="screen-coach" revealTopOn={message}>
       <BackTitle title="求职教练" onBack={onBack} />
       <Card>
-        <View style={appStyles.toolHeader}>
-          <View style={appStyles.toolHeaderIcon}>
-            <Sparkles size={20} color={palette.onDark} />
-          </View>
-          <View style={appStyles.toolHeaderBody}>
-            <Text style={appStyles.cardTitle}>你的 AI 专属面试教练</Text>
-            <Text style={appStyles.muted}>
-              上传简历、选择目标公司、查看高频题，并把练习偏好同步到实时面试演练。
-            </Text>
-          </View>
-        </View>
+        <ToolHeader
+          icon={Sparkles}
+          title="你的 AI 专属面试教练"
+          text="上传简历、选择目标公司、查看高频题，并把练习偏好同步到实时面试演练。"
+        />
       </Card>
       {!loggedIn ? (
         <Notice text="可先浏览教练流程、目标公司和高频题；上传简历、保存偏好或进入实时辅助时会引导登录。" />

@@ -1,7 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 import type { ExpQuestion } from '../services/experience';
-import { EmptyState } from '../ui/kit';
-import { Check } from '../ui/icons';
+import { EmptyState, PrimaryButton, SecondaryButton } from '../ui/kit';
+import { Check, RefreshCw, Send } from '../ui/icons';
 import { appStyles, palette } from '../ui/styles';
 import { isLockedQuestion, questionStatusLabel, statusTone } from './experienceRules';
 import { StatusPill } from './toolParts';
@@ -64,6 +64,28 @@ export function ExpQuestionRows({ questions, chosen, onToggle, checkboxLabel, to
           </Pressable>
         );
       })}
+    </View>
+  );
+}
+
+export interface PublishButtonsProps {
+  chosenCount: number;
+  busy: boolean;
+  onRefresh: () => void;
+  onPublish: () => void;
+}
+
+/** "刷新" and "发表问题（n）" over a list of summarised questions. */
+export function PublishButtons({ chosenCount, busy, onRefresh, onPublish }: PublishButtonsProps) {
+  return (
+    <View style={appStyles.historyButtonRow}>
+      <SecondaryButton label="刷新" icon={RefreshCw} onPress={onRefresh} />
+      <PrimaryButton
+        label={chosenCount ? `发表问题（${chosenCount}）` : '发表问题'}
+        icon={Send}
+        loading={busy}
+        onPress={onPublish}
+      />
     </View>
   );
 }

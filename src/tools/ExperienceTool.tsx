@@ -15,17 +15,7 @@ import {
 } from '../services/experience';
 import { getAllCareers } from '../services/interview';
 import { errorText, formatDateLocal } from '../ui/helpers';
-import {
-  BadgeCheck,
-  Briefcase,
-  FileText,
-  LogIn,
-  MessageCircle,
-  RefreshCw,
-  Send,
-  Star,
-  Users,
-} from '../ui/icons';
+import { BadgeCheck, Briefcase, FileText, LogIn, MessageCircle, Send, Star, Users } from '../ui/icons';
 import {
   BackTitle,
   Card,
@@ -40,7 +30,7 @@ import {
 } from '../ui/kit';
 import { appStyles, palette } from '../ui/styles';
 import { CompanyCard } from './CompanyCard';
-import { ExpQuestionRows } from './ExpQuestionRows';
+import { ExpQuestionRows, PublishButtons } from './ExpQuestionRows';
 import {
   companyFromTarget,
   companyIdOf,
@@ -74,6 +64,7 @@ import {
   RetryLine,
   StatusPill,
   useBusy,
+  ToolHeader,
   useShown,
 } from './toolParts';
 
@@ -393,15 +384,11 @@ export function ExperienceTool({
       <ScreenScroll testID="screen-experience" revealTopOn={notice}>
         <BackTitle title="我的面经详情" onBack={closeDesk} />
         <Card>
-          <View style={appStyles.toolHeader}>
-            <View style={appStyles.toolHeaderIcon}>
-              <FileText size={20} color={palette.onDark} />
-            </View>
-            <View style={appStyles.toolHeaderBody}>
-              <Text style={appStyles.cardTitle}>我的面经发布台</Text>
-              <Text style={appStyles.muted}>勾选已总结的真实问题，提交后会进入处理并展示到面经广场。</Text>
-            </View>
-          </View>
+          <ToolHeader
+            icon={FileText}
+            title="我的面经发布台"
+            text="勾选已总结的真实问题，提交后会进入处理并展示到面经广场。"
+          />
           <FigureRow
             figures={[
               { label: '面试 ID', value: desk.interviewId ? String(desk.interviewId) : '-' },
@@ -410,19 +397,12 @@ export function ExperienceTool({
           />
         </Card>
         {deskState === 'submitted' ? <Notice text={NOT_SUMMARISED_TEXT} /> : null}
-        <View style={appStyles.historyButtonRow}>
-          <SecondaryButton
-            label="刷新"
-            icon={RefreshCw}
-            onPress={() => void loadMyExpQuestions(questionsPageRef.current, deskRef.current)}
-          />
-          <PrimaryButton
-            label={chosen.length ? `发表问题（${chosen.length}）` : '发表问题'}
-            icon={Send}
-            loading={busyPublishing}
-            onPress={() => void publishMyExpQuestions()}
-          />
-        </View>
+        <PublishButtons
+          chosenCount={chosen.length}
+          busy={busyPublishing}
+          onRefresh={() => void loadMyExpQuestions(questionsPageRef.current, deskRef.current)}
+          onPublish={() => void publishMyExpQuestions()}
+        />
         {notice ? <Notice text={notice} /> : null}
         <Card testID="experience-desk-questions">
           <CardHead title="问题列表">
@@ -474,15 +454,11 @@ export function ExperienceTool({
         <BackTitle title={companyName || '面经详情'} onBack={closeCompany} />
         {notice ? <Notice text={notice} /> : null}
         <Card>
-          <View style={appStyles.toolHeader}>
-            <View style={appStyles.toolHeaderIcon}>
-              <Users size={20} color={palette.onDark} />
-            </View>
-            <View style={appStyles.toolHeaderBody}>
-              <Text style={appStyles.cardTitle}>{companyName || '公司面经'}</Text>
-              <Text style={appStyles.muted}>按岗位浏览真实面试高频问题，出现次数越高越值得优先准备。</Text>
-            </View>
-          </View>
+          <ToolHeader
+            icon={Users}
+            title={companyName || '公司面经'}
+            text="按岗位浏览真实面试高频问题，出现次数越高越值得优先准备。"
+          />
           <FigureRow
             figures={[
               { label: '当前岗位', value: positionName || '全部岗位' },
@@ -667,17 +643,11 @@ export function ExperienceTool({
     <ScreenScroll testID="screen-experience" revealTopOn={notice}>
       <BackTitle title="面经广场" onBack={onBack} />
       <Card>
-        <View style={appStyles.toolHeader}>
-          <View style={appStyles.toolHeaderIcon}>
-            <Star size={20} color={palette.onDark} />
-          </View>
-          <View style={appStyles.toolHeaderBody}>
-            <Text style={appStyles.cardTitle}>面经广场</Text>
-            <Text style={appStyles.muted}>
-              汇聚真实面试问题、公司题库和个人发布管理，把完整面经流程装进手机端。
-            </Text>
-          </View>
-        </View>
+        <ToolHeader
+          icon={Star}
+          title="面经广场"
+          text="汇聚真实面试问题、公司题库和个人发布管理，把完整面经流程装进手机端。"
+        />
       </Card>
       <View style={appStyles.figureTiles}>
         {(

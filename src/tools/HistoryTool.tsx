@@ -15,7 +15,7 @@ import {
   type WrittenReviewGroup,
 } from '../services/interview';
 import { errorText, isRecord } from '../ui/helpers';
-import { Plus, RefreshCw, Send } from '../ui/icons';
+import { Plus, Send } from '../ui/icons';
 import { CachedImage } from '../ui/images';
 import {
   BackTitle,
@@ -60,7 +60,7 @@ import {
   summaryState,
   toggleChosen,
 } from './experienceRules';
-import { ExpQuestionRows } from './ExpQuestionRows';
+import { ExpQuestionRows, PublishButtons } from './ExpQuestionRows';
 import { BusyLine, CardHead, CompactButton, CountPill, Pager, useBusy, useShown } from './toolParts';
 
 export interface HistoryToolProps {
@@ -535,15 +535,12 @@ export function HistoryTool({ defaultTab, initialHistoryTarget, onBack, user }: 
           <Text style={appStyles.label}>{review.id || '-'}</Text>
           <Notice text="勾选问题一键发表至面经广场，问题会被改写并混淆隐私信息。" />
           {summaryReady === 'submitted' ? <Notice text={NOT_SUMMARISED_TEXT} /> : null}
-          <View style={appStyles.historyButtonRow}>
-            <SecondaryButton label="刷新" icon={RefreshCw} onPress={() => void loadSummaryQuestions()} />
-            <PrimaryButton
-              label={summaryChosen.length ? `发表问题（${summaryChosen.length}）` : '发表问题'}
-              icon={Send}
-              loading={busy}
-              onPress={() => void publishSummaryQuestions()}
-            />
-          </View>
+          <PublishButtons
+            chosenCount={summaryChosen.length}
+            busy={busy}
+            onRefresh={() => void loadSummaryQuestions()}
+            onPublish={() => void publishSummaryQuestions()}
+          />
         </Card>
         {notice ? <Notice text={notice} /> : null}
         <Card testID="history-summary">

@@ -170,3 +170,18 @@ export function useShown() {
   }, []);
   return shown;
 }
+
+/** The head of a screen's first card: an icon on the brand colour, a title and a line of text. */
+export function ToolHeader({ icon: HeaderIcon, title, text }: { icon: Icon; title: string; text: string }) {
+  return (
+    <View style={appStyles.toolHeader}>
+      <View style={appStyles.toolHeaderIcon}>
+        <HeaderIcon size={20} color={palette.onDark} />
+      </View>
+      <View style={appStyles.toolHeaderBody}>
+        <Text style={appStyles.cardTitle}>{title}</Text>
+        <Text style={appStyles.muted}>{text}</Text>
+      </View>
+    </View>
+  );
+}

@@ -205,8 +205,10 @@ export function usePayHandOff(username: string, env: Omit<PayHandOffEnv, 'userna
   return { handOff, state, busy: isPayBusy(state) };
 }
 
-/** A success text with the failure of the refresh after it, when there was one. */
-export function withRefreshFailure(success: string, failure: unknown): string {
-  if (failure === undefined) return success;
-  return `${success}\n刷新失败：${errorText(failure, '请稍后重试')}`;
+/** A success text with a line for each refresh after it that failed. */
+export function withRefreshFailure(success: string, ...failures: unknown[]): string {
+  const lines = failures
+    .filter((failure) => failure !== undefined)
+    .map((failure) => `刷新失败：${errorText(failure, '请稍后重试')}`);
+  return [success, ...lines].join('\n');
 }

@@ -42,9 +42,11 @@ export interface FakeWebSocketNetwork {
 /**
  * WebSockets that behave like a browser's: frames go out only while open, a close by the
  * code reports its close event a moment later (code 1005 unless it gave one), and each
- * server action fires the handlers the code registered.
+ * server action fires the handlers the code registered. With `lingeringClose`, a close by the
+ * code stays under way until the test closes the socket from the server's side, so frames the
+ * server sent before it saw the close, and the close event itself, can arrive late.
  */
-export function createFakeWebSocketNetwork(): FakeWebSocketNetwork {
+export function createFakeWebSocketNetwork(options: { lingeringClose?: boolean } = {}): FakeWebSocketNetwork {
   const sockets: FakeWebSocket[] = [];
   const openWebSocket = (url: string, handlers: SocketHandlers): SocketConnection => {
     let readyState = SOCKET_CONNECTING;
@@ -110,7 +112,7 @@ export function createFakeWebSocketNetwork(): FakeWebSocketNetwork {
         if (readyState === SOCKET_CLOSED || readyState === SOCKET_CLOSING) return;
         closedByClient = true;
         readyState = SOCKET_CLOSING;
-        queueMicrotask(() => finish(code ?? 1005));
+        if (!options.lingeringClose) queueMicrotask(() => finish(code ?? 1005));
       },
     };
   };

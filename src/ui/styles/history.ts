@@ -212,6 +212,33 @@ export const historyStyles = StyleSheet.create({
   coachStepNumberActive: { backgroundColor: palette.brand },
   coachStepNumberText: { ...typeScale.meta, fontWeight: weights.heavy, color: palette.chipText },
   coachStepNumberTextActive: { color: palette.onDark },
+
+  qaJsonHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  qaRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 6,
+    borderRadius: radii.base,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.separator,
+  },
+  qaRowMarked: { backgroundColor: palette.warningFill },
+  qaTick: { ...typeScale.meta, fontWeight: weights.heavy, color: palette.onDark },
+  qaRowBody: { flex: 1, gap: 4 },
+  qaRowHead: { flexDirection: 'row', alignItems: 'flex-start', gap: 6, flexWrap: 'wrap' },
+  qaQuestion: { flexShrink: 1 },
+  qaSavedTag: {
+    ...typeScale.tag,
+    fontWeight: weights.strong,
+    color: palette.success,
+    backgroundColor: palette.successFill,
+    borderRadius: radii.pill,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    overflow: 'hidden',
+  },
 });
 
 /** The six colour schemes the company cards take in turn. */

@@ -18,6 +18,7 @@ import { toolStyles } from './tools';
 import { walletStyles } from './wallet';
 import { writingStyles } from './writing';
 import { homeStyles } from './home';
+import { shareStyles } from './share';
 
 export * from './palette';
 export { liveColors } from './live';
@@ -44,6 +45,7 @@ export const styleFamilies = {
   communityStyles,
   helpStyles,
   walletStyles,
+  shareStyles,
 };
 
 /** The app's one style sheet, created once and never changed. */
@@ -68,6 +70,7 @@ export const appStyles = Object.freeze({
   ...communityStyles,
   ...helpStyles,
   ...walletStyles,
+  ...shareStyles,
 });
 
 export type AppStyleName = keyof typeof appStyles;

@@ -1,0 +1,70 @@
+import { StyleSheet } from 'react-native';
+import { palette, radii, typeScale, weights } from './palette';
+
+// The invite centre and the partner page.
+export const shareStyles = StyleSheet.create({
+  shareAction: { paddingHorizontal: 4, paddingVertical: 2 },
+  shareActionText: { ...typeScale.meta, fontWeight: weights.heavy, color: palette.brand },
+  shareFigures: { flexDirection: 'row', gap: 8 },
+  shareFigure: { flex: 1, flexDirection: 'row' },
+  shareLinkBox: {
+    gap: 4,
+    padding: 10,
+    borderRadius: radii.base,
+    backgroundColor: palette.inset,
+    borderColor: palette.border,
+    borderWidth: 1,
+  },
+  shareLinkText: { ...typeScale.muted, color: palette.ink },
+  shareLinkLabel: { ...typeScale.meta, fontWeight: weights.heavy, color: palette.brand },
+  shareButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  shareOption: {
+    gap: 4,
+    padding: 12,
+    borderRadius: radii.base,
+    borderColor: palette.border,
+    borderWidth: 1,
+    backgroundColor: palette.surface,
+  },
+  shareOptionChosen: { borderColor: palette.brand, backgroundColor: palette.brandTint },
+  shareOptionHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  sharePoster: {
+    width: '100%',
+    aspectRatio: 5 / 7,
+    borderRadius: radii.base,
+    overflow: 'hidden',
+    backgroundColor: palette.imagePlaceholder,
+  },
+  sharePosterImage: { width: '100%', height: '100%' },
+  // The white square the drawn posters leave for the code.
+  sharePosterQr: {
+    position: 'absolute',
+    left: '30%',
+    top: '61%',
+    width: '40%',
+    aspectRatio: 1,
+    padding: 6,
+    borderRadius: radii.base,
+    backgroundColor: palette.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sharePosterQrImage: { width: '100%', height: '100%' },
+  sharePager: { flexDirection: 'row', gap: 8, alignItems: 'center' },
+  sharePagerButton: { flex: 1 },
+  shareSecondLevel: {
+    gap: 4,
+    marginLeft: 16,
+    padding: 10,
+    borderRadius: radii.base,
+    backgroundColor: palette.inset,
+  },
+  shareRuleRow: { gap: 2, paddingVertical: 6, borderBottomWidth: 1, borderBottomColor: palette.separator },
+  shareExample: {
+    ...typeScale.muted,
+    color: palette.warning,
+    padding: 10,
+    borderRadius: radii.base,
+    backgroundColor: palette.warningFill,
+  },
+});
