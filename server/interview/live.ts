@@ -200,6 +200,13 @@ function openLiveSession(
     question: string,
     tagId: string,
     options: { oriQuestionId?: string; traceId?: string; fromBank?: BankEntry } = {},
+  ) => store.transaction(() => startAnswer(question, tagId, options));
+
+  // The question, its answer row and any answer it replaces are written in one commit.
+  const startAnswer = (
+    question: string,
+    tagId: string,
+    options: { oriQuestionId?: string; traceId?: string; fromBank?: BankEntry },
   ) => {
     const ori = options.oriQuestionId ?? '';
     const known = ori ? questionRowOf(ori) : null;
@@ -303,12 +310,14 @@ function openLiveSession(
     if (sessionStop.signal.aborted) return;
     if (!transcribes) {
       // No words heard: the line names the segment, and long speech stands for the
-      // interviewer's next question from the bank.
-      const traceId = newId();
-      addLine(traceId, speechPlaceholder(samples, SPEECH_SAMPLE_RATE));
-      if ((samples / SPEECH_SAMPLE_RATE) * 1000 < QUESTION_SPEECH_MS) return;
-      const entry = nextBankQuestion();
-      if (entry) answer(entry.question, activeTag, { traceId, fromBank: entry });
+      // interviewer's next question from the bank. One commit for the line and its question.
+      store.transaction(() => {
+        const traceId = newId();
+        addLine(traceId, speechPlaceholder(samples, SPEECH_SAMPLE_RATE));
+        if ((samples / SPEECH_SAMPLE_RATE) * 1000 < QUESTION_SPEECH_MS) return;
+        const entry = nextBankQuestion();
+        if (entry) answer(entry.question, activeTag, { traceId, fromBank: entry });
+      });
       return;
     }
     const engine = ctx.engines.transcriber;

@@ -3,7 +3,7 @@ import { createServer, type RunningServer } from '../core/app';
 import { createManualClock, type ManualClock } from '../core/clock';
 import { TENANT_PRICES } from '../core/tenants';
 import { createTestUser } from '../testing';
-import { launchSession, startLiveSession } from '../testing/sessions';
+import { launchSession, listenOn, startLiveSession } from '../testing/sessions';
 import type { TestSocket } from '../testing/sockets';
 import { interviewSocketControls } from './interviewSocket';
 import { MINUTE_MS } from './billing';
@@ -77,22 +77,6 @@ async function suspend(session: Session) {
   await session.socket.next('suspend');
 }
 
-async function resume(session: Session, user: { username: string }) {
-  session.socket.send({
-    msgName: 'init',
-    interviewid: session.id,
-    positionid: '1',
-    usePQ: false,
-    boost: 0,
-    mode: 'mobile',
-    mock: false,
-    userid: user.username,
-  });
-  await session.socket.next('init');
-  session.socket.send({ msgName: 'status', interviewid: session.id });
-  await session.socket.next('status');
-}
-
 async function endSession(session: Session) {
   session.socket.send({ msgName: 'frontendStop', interviewid: session.id });
   await session.socket.closed;
@@ -123,7 +107,7 @@ describe('listening billed per minute on jittery timers', () => {
       await suspend(session);
       // Paused: the clock runs, nothing is billed.
       session.clock.advance(7 * MINUTE_MS);
-      await resume(session, { username: usernameOf(session) });
+      await listenOn(session.socket, session.id, { username: usernameOf(session) });
       listen(session, minutes * MINUTE_MS - before);
       await endSession(session);
       session.clock.advance(5 * MINUTE_MS);

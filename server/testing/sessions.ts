@@ -37,14 +37,9 @@ export async function launchSession(
   return id;
 }
 
-/** init, status and the confirmation: the live session listens. */
-export async function startLiveSession(
-  server: RunningServer,
-  id: string,
-  user: SessionUser,
-): Promise<TestSocket> {
-  const socket = await openInterviewSocket(server);
-  socket.send({
+/** The "init" message of a live interview as the app sends it. */
+export function liveInitMessage(id: string, username: string) {
+  return {
     msgName: 'init',
     interviewid: id,
     positionid: '1',
@@ -52,11 +47,26 @@ export async function startLiveSession(
     boost: 0,
     mode: 'mobile',
     mock: false,
-    userid: user.username,
-  });
+    userid: username,
+  };
+}
+
+/** init, status and the confirmation on an open connection: the live session listens (again). */
+export async function listenOn(socket: TestSocket, id: string, user: { username: string }): Promise<void> {
+  socket.send(liveInitMessage(id, user.username));
   await socket.next('init');
   socket.send({ msgName: 'status', interviewid: id });
   await socket.next('status');
+}
+
+/** A new connection whose live session listens. */
+export async function startLiveSession(
+  server: RunningServer,
+  id: string,
+  user: SessionUser,
+): Promise<TestSocket> {
+  const socket = await openInterviewSocket(server);
+  await listenOn(socket, id, user);
   return socket;
 }
 

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, Text, View } from 'react-native';
 import { useBackHandler } from '../platform/backHandler';
 import { ChevronLeft, ChevronRight, MessageCircle, RefreshCw, Wallet, X } from '../ui/icons';
@@ -60,15 +61,28 @@ function SheetHeader({ title, amount, closeDisabled, onClose }: SheetHeaderProps
   );
 }
 
-/** Slides up to ask how to pay. */
-export function AndroidPayMethodSheet({
+interface PaySheetFrameProps {
+  visible: boolean;
+  /** The backdrop's name for the screen reader. */
+  backdropLabel: string;
+  backdropDisabled: boolean;
+  onClose: () => void;
+  testID: string;
+  children: ReactNode;
+}
+
+/**
+ * A sheet over a dimmed backdrop whose press, like the system back, asks to close it. The back is
+ * taken while the sheet shows, also when the screen refuses to close it.
+ */
+function PaySheetFrame({
   visible,
-  amount,
-  title,
-  paying,
+  backdropLabel,
+  backdropDisabled,
   onClose,
-  onSelect,
-}: AndroidPayMethodSheetProps) {
+  testID,
+  children,
+}: PaySheetFrameProps) {
   useBackHandler(visible, () => {
     onClose();
     return true;
@@ -79,48 +93,67 @@ export function AndroidPayMethodSheet({
         <View style={appStyles.payBackdrop}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="关闭支付方式选择"
+            accessibilityLabel={backdropLabel}
+            aria-disabled={backdropDisabled}
+            disabled={backdropDisabled}
             onPress={onClose}
             style={appStyles.payBackdropPress}
           />
-          <View style={appStyles.paySheet} testID="pay-method-sheet" accessibilityViewIsModal>
-            <SheetHeader
-              title={title || '选择支付方式'}
-              amount={amount}
-              closeDisabled={false}
-              onClose={onClose}
-            />
-            {METHODS.map(({ method, title: name, line, icon: MethodIcon, color }) => (
-              <Pressable
-                key={method}
-                accessibilityRole="button"
-                aria-disabled={paying}
-                disabled={paying}
-                onPress={() => onSelect(method)}
-                style={({ pressed }) => [
-                  appStyles.payMethodRow,
-                  pressed && !paying && appStyles.payMethodRowPressed,
-                  paying && appStyles.disabled,
-                ]}
-              >
-                <View style={[appStyles.payMethodIcon, { backgroundColor: color }]}>
-                  <MethodIcon size={20} color={palette.onDark} />
-                </View>
-                <View style={appStyles.payMethodText}>
-                  <Text style={appStyles.payMethodTitle}>{name}</Text>
-                  <Text style={appStyles.payMethodLine}>{line}</Text>
-                </View>
-                {paying ? (
-                  <ActivityIndicator size="small" color={palette.brand} />
-                ) : (
-                  <ChevronRight size={18} color={palette.hint} />
-                )}
-              </Pressable>
-            ))}
+          <View style={appStyles.paySheet} testID={testID} accessibilityViewIsModal>
+            {children}
           </View>
         </View>
       ) : null}
     </Modal>
+  );
+}
+
+/** Slides up to ask how to pay. */
+export function AndroidPayMethodSheet({
+  visible,
+  amount,
+  title,
+  paying,
+  onClose,
+  onSelect,
+}: AndroidPayMethodSheetProps) {
+  return (
+    <PaySheetFrame
+      visible={visible}
+      backdropLabel="关闭支付方式选择"
+      backdropDisabled={false}
+      onClose={onClose}
+      testID="pay-method-sheet"
+    >
+      <SheetHeader title={title || '选择支付方式'} amount={amount} closeDisabled={false} onClose={onClose} />
+      {METHODS.map(({ method, title: name, line, icon: MethodIcon, color }) => (
+        <Pressable
+          key={method}
+          accessibilityRole="button"
+          aria-disabled={paying}
+          disabled={paying}
+          onPress={() => onSelect(method)}
+          style={({ pressed }) => [
+            appStyles.payMethodRow,
+            pressed && !paying && appStyles.payMethodRowPressed,
+            paying && appStyles.disabled,
+          ]}
+        >
+          <View style={[appStyles.payMethodIcon, { backgroundColor: color }]}>
+            <MethodIcon size={20} color={palette.onDark} />
+          </View>
+          <View style={appStyles.payMethodText}>
+            <Text style={appStyles.payMethodTitle}>{name}</Text>
+            <Text style={appStyles.payMethodLine}>{line}</Text>
+          </View>
+          {paying ? (
+            <ActivityIndicator size="small" color={palette.brand} />
+          ) : (
+            <ChevronRight size={18} color={palette.hint} />
+          )}
+        </Pressable>
+      ))}
+    </PaySheetFrame>
   );
 }
 
@@ -139,59 +172,49 @@ export function AndroidPayStatusSheet({
   onCheckOrder,
   onClose,
 }: AndroidPayStatusSheetProps) {
-  const visible = mobilePay !== null;
-  // The back is taken while the sheet shows, also while closing is refused.
-  useBackHandler(visible, () => {
-    onClose();
-    return true;
-  });
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
+    <PaySheetFrame
+      visible={mobilePay !== null}
+      backdropLabel="关闭支付状态"
+      backdropDisabled={paying}
+      onClose={onClose}
+      testID="pay-status-sheet"
+    >
       {mobilePay ? (
-        <View style={appStyles.payBackdrop}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="关闭支付状态"
-            aria-disabled={paying}
-            disabled={paying}
-            onPress={onClose}
-            style={appStyles.payBackdropPress}
+        <>
+          <SheetHeader
+            title={mobilePay.method === 'wechat' ? '微信支付' : '支付宝支付'}
+            amount={mobilePay.price}
+            closeDisabled={paying}
+            onClose={onClose}
           />
-          <View style={appStyles.paySheet} testID="pay-status-sheet" accessibilityViewIsModal>
-            <SheetHeader
-              title={mobilePay.method === 'wechat' ? '微信支付' : '支付宝支付'}
-              amount={mobilePay.price}
-              closeDisabled={paying}
-              onClose={onClose}
-            />
-            {mobilePay.method === 'wechat' ? (
-              <View style={appStyles.payQrBox}>
-                <Image
-                  source={{ uri: mobilePay.qrCode ?? '' }}
-                  style={appStyles.payQrImage}
-                  resizeMode="contain"
-                  accessibilityLabel="微信支付二维码"
-                  testID="pay-qr-image"
-                />
-                <Text style={appStyles.payQrHint}>打开微信扫一扫完成支付</Text>
-              </View>
-            ) : (
-              <Notice text="请在支付宝完成支付，支付后回到 App 查询订单状态。" />
-            )}
-            <Text style={appStyles.payOrderId} selectable>
-              {`订单号：${mobilePay.orderId || '支付宝订单'}`}
-            </Text>
-            <View style={appStyles.payActions}>
-              <View style={appStyles.payAction}>
-                <SecondaryButton label="取消" icon={ChevronLeft} onPress={onClose} disabled={paying} />
-              </View>
-              <View style={appStyles.payAction}>
-                <PrimaryButton label="已完成支付" icon={RefreshCw} onPress={onCheckOrder} loading={paying} />
-              </View>
+          {mobilePay.method === 'wechat' ? (
+            <View style={appStyles.payQrBox}>
+              <Image
+                source={{ uri: mobilePay.qrCode ?? '' }}
+                style={appStyles.payQrImage}
+                resizeMode="contain"
+                accessibilityLabel="微信支付二维码"
+                testID="pay-qr-image"
+              />
+              <Text style={appStyles.payQrHint}>打开微信扫一扫完成支付</Text>
+            </View>
+          ) : (
+            <Notice text="请在支付宝完成支付，支付后回到 App 查询订单状态。" />
+          )}
+          <Text style={appStyles.payOrderId} selectable>
+            {`订单号：${mobilePay.orderId || '支付宝订单'}`}
+          </Text>
+          <View style={appStyles.payActions}>
+            <View style={appStyles.payAction}>
+              <SecondaryButton label="取消" icon={ChevronLeft} onPress={onClose} disabled={paying} />
+            </View>
+            <View style={appStyles.payAction}>
+              <PrimaryButton label="已完成支付" icon={RefreshCw} onPress={onCheckOrder} loading={paying} />
             </View>
           </View>
-        </View>
+        </>
       ) : null}
-    </Modal>
+    </PaySheetFrame>
   );
 }

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import type { UnitPriceSet } from '../services/account';
 import type { SubscriptionPackage, TimePackage } from '../services/tenants';
@@ -97,6 +98,47 @@ export function WalletPackages(props: WalletPackagesProps) {
   );
 }
 
+interface PackageCardProps {
+  testID: string;
+  hot: boolean;
+  /** The tags above the figures. */
+  head: ReactNode;
+  figure: string;
+  line: string;
+  price: string;
+  /** The former or full price, struck through; none when empty. */
+  struck: string;
+  chips: ReadonlyArray<{ label: string; value: string }>;
+  action: string;
+  busy: boolean;
+  onPay: () => void;
+}
+
+/** One package: its tags, the main figure with its line, the price, the chips and the pay button. */
+function PackageCard(props: PackageCardProps) {
+  return (
+    <View style={[appStyles.packageCard, props.hot && appStyles.packageCardHot]} testID={props.testID}>
+      <View style={appStyles.packageHead}>{props.head}</View>
+      <View style={appStyles.packageMain}>
+        <View style={appStyles.packageFigures}>
+          <Text style={appStyles.packageCoins}>{props.figure}</Text>
+          <Text style={appStyles.packageSubLine}>{props.line}</Text>
+        </View>
+        <View style={appStyles.packagePrices}>
+          <Text style={appStyles.packagePrice}>{props.price}</Text>
+          {props.struck ? <Text style={appStyles.packageFullPrice}>{props.struck}</Text> : null}
+        </View>
+      </View>
+      <View style={appStyles.packageChips}>
+        {props.chips.map((chip) => (
+          <PayFeatureChip key={chip.label} label={chip.label} value={chip.value} />
+        ))}
+      </View>
+      <PrimaryButton label={props.action} icon={Wallet} loading={props.busy} onPress={props.onPay} />
+    </View>
+  );
+}
+
 interface TimeCardProps {
   pkg: TimePackage;
   index: number;
@@ -110,28 +152,24 @@ function TimeCard({ pkg, index, tip, price, busy, onPay }: TimeCardProps) {
   const texts = timeCardTexts(pkg, price);
   const hot = index === 1;
   return (
-    <View style={[appStyles.packageCard, hot && appStyles.packageCardHot]} testID="time-package">
-      <View style={appStyles.packageHead}>
-        <Text style={appStyles.packageTip}>{tip}</Text>
-        {hot ? <Text style={appStyles.packageHotTag}>热门</Text> : null}
-      </View>
-      <View style={appStyles.packageMain}>
-        <View style={appStyles.packageFigures}>
-          <Text style={appStyles.packageCoins}>{texts.coins}</Text>
-          <Text style={appStyles.packageSubLine}>{texts.subLine}</Text>
-        </View>
-        <View style={appStyles.packagePrices}>
-          <Text style={appStyles.packagePrice}>{texts.price}</Text>
-          {texts.fullPrice ? <Text style={appStyles.packageFullPrice}>{texts.fullPrice}</Text> : null}
-        </View>
-      </View>
-      <View style={appStyles.packageChips}>
-        {texts.chips.map((chip) => (
-          <PayFeatureChip key={chip.label} label={chip.label} value={chip.value} />
-        ))}
-      </View>
-      <PrimaryButton label="支付" icon={Wallet} loading={busy} onPress={() => onPay(texts.priceCents)} />
-    </View>
+    <PackageCard
+      testID="time-package"
+      hot={hot}
+      head={
+        <>
+          <Text style={appStyles.packageTip}>{tip}</Text>
+          {hot ? <Text style={appStyles.packageHotTag}>热门</Text> : null}
+        </>
+      }
+      figure={texts.coins}
+      line={texts.subLine}
+      price={texts.price}
+      struck={texts.fullPrice}
+      chips={texts.chips}
+      action="支付"
+      busy={busy}
+      onPay={() => onPay(texts.priceCents)}
+    />
   );
 }
 
@@ -145,28 +183,24 @@ interface SubscriptionCardProps {
 function SubscriptionCard({ pkg, hot, busy, onPay }: SubscriptionCardProps) {
   const texts = subscriptionCardTexts(pkg);
   return (
-    <View style={[appStyles.packageCard, hot && appStyles.packageCardHot]} testID="subscription-package">
-      <View style={appStyles.packageHead}>
-        <Text style={appStyles.packageBadge}>{texts.type}</Text>
-        <Text style={appStyles.packageDays}>{texts.days}</Text>
-        {hot ? <Text style={appStyles.packageHotTag}>热门套餐</Text> : null}
-      </View>
-      <View style={appStyles.packageMain}>
-        <View style={appStyles.packageFigures}>
-          <Text style={appStyles.packageCoins}>无限使用</Text>
-          <Text style={appStyles.packageSubLine}>面试笔试助手 · 自定义问答库 · 秒杀代码题</Text>
-        </View>
-        <View style={appStyles.packagePrices}>
-          <Text style={appStyles.packagePrice}>{texts.price}</Text>
-          {texts.prePrice ? <Text style={appStyles.packageFullPrice}>{texts.prePrice}</Text> : null}
-        </View>
-      </View>
-      <View style={appStyles.packageChips}>
-        {texts.chips.map((chip) => (
-          <PayFeatureChip key={chip.label} label={chip.label} value={chip.value} />
-        ))}
-      </View>
-      <PrimaryButton label="立即订阅" icon={Wallet} loading={busy} onPress={() => onPay(texts.priceCents)} />
-    </View>
+    <PackageCard
+      testID="subscription-package"
+      hot={hot}
+      head={
+        <>
+          <Text style={appStyles.packageBadge}>{texts.type}</Text>
+          <Text style={appStyles.packageDays}>{texts.days}</Text>
+          {hot ? <Text style={appStyles.packageHotTag}>热门套餐</Text> : null}
+        </>
+      }
+      figure="无限使用"
+      line="面试笔试助手 · 自定义问答库 · 秒杀代码题"
+      price={texts.price}
+      struck={texts.prePrice}
+      chips={texts.chips}
+      action="立即订阅"
+      busy={busy}
+      onPay={() => onPay(texts.priceCents)}
+    />
   );
 }
