@@ -127,7 +127,6 @@ export function createListeningMeter(
       const at = clock.now();
       const listened = before + (at - since);
       since = null;
-      before = listened;
       store.transaction(() => {
         pay(minutesBegun(listened), at);
         store.setListenedMs(interviewId, listened);
