@@ -56,6 +56,88 @@ export function findSession(db: Db, userId: number, sessionId: string): SessionS
   );
 }
 
+export interface ChatSessionRow {
+  id: string;
+  user_id: number;
+  title: string;
+  last_model_key: string;
+  created_at: number;
+  updated_at: number;
+}
+
+/** The user's own conversation; someone else's reads as none. */
+export function findOwnSession(db: Db, userId: number, sessionId: string): ChatSessionRow | null {
+  return (
+    (db.prepare('SELECT * FROM ai_chat_sessions WHERE id = ? AND user_id = ?').get(sessionId, userId) as
+      ChatSessionRow | undefined) ?? null
+  );
+}
+
+export function createSession(
+  db: Db,
+  session: { id: string; userId: number; title: string; model: string; at: number },
+): void {
+  db.prepare(
+    `INSERT INTO ai_chat_sessions (id, user_id, title, last_model_key, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(session.id, session.userId, session.title, session.model, session.at, session.at);
+}
+
+/** Marks a conversation used now, and with a model when the user chose one. */
+export function touchSession(db: Db, sessionId: string, at: number, model?: string): void {
+  if (model === undefined) {
+    db.prepare('UPDATE ai_chat_sessions SET updated_at = ? WHERE id = ?').run(at, sessionId);
+  } else {
+    db.prepare('UPDATE ai_chat_sessions SET last_model_key = ?, updated_at = ? WHERE id = ?').run(
+      model,
+      at,
+      sessionId,
+    );
+  }
+}
+
+export function addMessage(
+  db: Db,
+  message: {
+    sessionId: string;
+    role: 'user' | 'assistant';
+    content: string;
+    imageNames?: readonly string[];
+    model: string;
+    actualModel?: string;
+    at: number;
+  },
+): void {
+  db.prepare(
+    `INSERT INTO ai_chat_messages
+       (session_id, role, content, image_urls, requested_model_key, actual_model, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    message.sessionId,
+    message.role,
+    message.content,
+    JSON.stringify(message.imageNames ?? []),
+    message.model,
+    message.actualModel ?? '',
+    message.at,
+  );
+}
+
+/** The conversation's last turns, oldest first, as the engine takes them. */
+export function recentTurns(
+  db: Db,
+  sessionId: string,
+  limit: number,
+): Array<{ role: 'user' | 'assistant'; content: string }> {
+  return db
+    .prepare(
+      `SELECT role, content FROM (
+         SELECT id, role, content FROM ai_chat_messages WHERE session_id = ? ORDER BY id DESC LIMIT ?
+       ) ORDER BY id`,
+    )
+    .all(sessionId, limit) as Array<{ role: 'user' | 'assistant'; content: string }>;
+}
+
 export interface MessageRow {
   id: number;
   role: 'user' | 'assistant';

@@ -5,10 +5,20 @@ import type { RouteModule, ServerContext } from '../core/context';
 import { routeGroup } from '../core/routes';
 import browseRoutes from './browse';
 import type { Db } from '../core/db';
+import type { ChatSessionRow } from './repository';
 import { callerOf, SIGNED_IN, type UserRow } from '../core/auth';
 import { isServiceError, ok, ownOrigin, serviceError, text, USER_SERVICE } from '../core/http';
 import { dataUrlBytes, pictureInfo } from '../core/images';
-import { chatImageAddresses, storeChatImages, type ChatPicture } from './repository';
+import {
+  addMessage,
+  chatImageAddresses,
+  createSession,
+  findOwnSession,
+  recentTurns,
+  storeChatImages,
+  touchSession,
+  type ChatPicture,
+} from './repository';
 import { failureKind, failureText, type ChatTurn } from '../engine';
 
 export const MAX_PROMPT_LENGTH = 2000;
@@ -20,14 +30,7 @@ const ANSWER_FAILED = 'AI 回答生成失败，请稍后重试';
 const BODY_TOO_LARGE = '请求内容过大';
 const SERVICE_FAILED = '服务异常，请稍后重试';
 
-export interface ChatSessionRow {
-  id: string;
-  user_id: number;
-  title: string;
-  last_model_key: string;
-  created_at: number;
-  updated_at: number;
-}
+export type { ChatSessionRow } from './repository';
 
 const IMAGE_REFUSED = '图片格式不受支持，请重新选择';
 const IMAGE_TOO_LARGE = '单张图片不能超过 8MB';
@@ -52,23 +55,10 @@ export function checkImages(value: unknown): RequestPicture[] {
 }
 
 export function ownedSession(db: Db, user: UserRow, sessionId: string): ChatSessionRow {
-  const row = db
-    .prepare('SELECT * FROM ai_chat_sessions WHERE id = ? AND user_id = ?')
-    .get(sessionId, user.id) as ChatSessionRow | undefined;
+  const row = findOwnSession(db, user.id, sessionId);
   // Someone else's conversation reads the same as one that does not exist.
   if (!row) throw serviceError(404, '对话不存在或已删除');
   return row;
-}
-
-function storedHistory(db: Db, sessionId: string): ChatTurn[] {
-  const rows = db
-    .prepare(
-      `SELECT role, content FROM (
-         SELECT id, role, content FROM ai_chat_messages WHERE session_id = ? ORDER BY id DESC LIMIT ?
-       ) ORDER BY id`,
-    )
-    .all(sessionId, HISTORY_TURNS) as ChatTurn[];
-  return rows;
 }
 
 interface ChatTurnPlan {
@@ -95,7 +85,7 @@ function planTurn(ctx: ServerContext, req: FastifyRequest): ChatTurnPlan {
   const model = text(body, 'model').slice(0, 64) || DEFAULT_MODEL_KEY;
   const sessionId = text(body, 'sessionId');
   const session = sessionId ? ownedSession(ctx.db, user, sessionId) : null;
-  const history = session ? storedHistory(ctx.db, session.id) : [];
+  const history = session ? recentTurns(ctx.db, session.id, HISTORY_TURNS) : [];
   const actualModel = ctx.engines.chat.modelFor(model, images.length > 0);
   return { user, prompt, images, model, session, history, actualModel };
 }
@@ -114,32 +104,26 @@ function beginTurn(db: Db, plan: ChatTurnPlan): Turn {
     if (!sessionId) {
       sessionId = randomBytes(16).toString('hex');
       const title = Array.from(plan.prompt.replace(/\s+/g, ' ')).slice(0, 30).join('') || '图片提问';
-      db.prepare(
-        `INSERT INTO ai_chat_sessions (id, user_id, title, last_model_key, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(sessionId, plan.user.id, title, plan.model, now, now);
+      createSession(db, { id: sessionId, userId: plan.user.id, title, model: plan.model, at: now });
     }
     const imageNames = storeChatImages(db, { userId: plan.user.id, sessionId }, plan.images, now);
-    db.prepare(
-      `INSERT INTO ai_chat_messages (session_id, role, content, image_urls, requested_model_key, created_at)
-       VALUES (?, 'user', ?, ?, ?, ?)`,
-    ).run(sessionId, plan.prompt, JSON.stringify(imageNames), plan.model, now);
-    db.prepare('UPDATE ai_chat_sessions SET last_model_key = ?, updated_at = ? WHERE id = ?').run(
-      plan.model,
-      now,
-      sessionId,
-    );
+    addMessage(db, { sessionId, role: 'user', content: plan.prompt, imageNames, model: plan.model, at: now });
+    touchSession(db, sessionId, now, plan.model);
     return { sessionId, imageNames };
   })();
 }
 
 function keepAnswer(db: Db, sessionId: string, plan: ChatTurnPlan, content: string): void {
   const now = Date.now();
-  db.prepare(
-    `INSERT INTO ai_chat_messages (session_id, role, content, requested_model_key, actual_model, created_at)
-     VALUES (?, 'assistant', ?, ?, ?, ?)`,
-  ).run(sessionId, content, plan.model, plan.actualModel, now);
-  db.prepare('UPDATE ai_chat_sessions SET updated_at = ? WHERE id = ?').run(now, sessionId);
+  addMessage(db, {
+    sessionId,
+    role: 'assistant',
+    content,
+    model: plan.model,
+    actualModel: plan.actualModel,
+    at: now,
+  });
+  touchSession(db, sessionId, now);
 }
 
 function answerOf(ctx: ServerContext, plan: ChatTurnPlan, signal: AbortSignal) {
