@@ -68,8 +68,8 @@ export function minutesBegun(listenedMs: number): number {
 export interface ListeningMeter {
   /** Starts listening; false when the balance does not pay the minute it enters (it stays stopped). */
   start(): boolean;
-  /** Stops listening and pays every minute begun; returns the listening time in all. */
-  stop(): number;
+  /** Stops listening, keeps the listening time and pays every minute begun. */
+  stop(): void;
 }
 
 /**
@@ -123,16 +123,14 @@ export function createListeningMeter(
     stop() {
       cancelTimer?.();
       cancelTimer = null;
-      if (since === null) return before;
+      if (since === null) return;
       const at = clock.now();
       const listened = before + (at - since);
       since = null;
-      before = listened;
       store.transaction(() => {
         pay(minutesBegun(listened), at);
         store.setListenedMs(interviewId, listened);
       });
-      return listened;
     },
   };
 }
