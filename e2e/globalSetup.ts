@@ -3,7 +3,7 @@ import { resolveChromium } from './chromium';
 
 // Browser specs run against the built app, served by the service as in production.
 export default async function setup() {
-  // Found (and, for the packaged one, unpacked) once, before the spec files start in parallel.
+  // Found (and, for the packaged one, unpacked) once, before the browser test files start in parallel.
   await resolveChromium();
   if (process.env.VORAZADO_E2E_SKIP_BUILD === '1') return;
   await build({ configFile: 'vite.config.ts', logLevel: 'warn', mode: 'production' });
