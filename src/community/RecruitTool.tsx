@@ -19,6 +19,7 @@ import {
 import { recruitCityOptions, supportQrImageUrl } from '../ui/helpers';
 import {
   BackTitle,
+  ButtonFrame,
   Card,
   ChipGrid,
   EmptyState,
@@ -76,22 +77,17 @@ export function RecruitHeroAction({
   disabled = false,
 }: RecruitHeroActionProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      aria-disabled={disabled}
-      disabled={disabled}
+    <ButtonFrame
+      style={appStyles.recruitAction}
+      pressedStyle={appStyles.quickCardPressed}
       onPress={onPress}
-      style={({ pressed }) => [
-        appStyles.recruitAction,
-        pressed && !disabled && appStyles.quickCardPressed,
-        disabled && appStyles.disabled,
-      ]}
+      disabled={disabled}
     >
       <ActionIcon size={20} color={disabled ? palette.hint : palette.brand} />
       <Text style={appStyles.recruitActionText} numberOfLines={2}>
         {label}
       </Text>
-    </Pressable>
+    </ButtonFrame>
   );
 }
 

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 import type { Icon } from '../ui/icons';
+import { ButtonFrame } from '../ui/kit';
 import { appStyles, palette } from '../ui/styles';
 import type { StatusTone } from './experienceRules';
 
@@ -25,21 +26,16 @@ export function CompactButton({
   testID,
 }: CompactButtonProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      aria-disabled={disabled}
-      disabled={disabled}
+    <ButtonFrame
+      style={appStyles.compactButton}
+      pressedStyle={appStyles.compactButtonPressed}
       onPress={onPress}
+      disabled={disabled}
       testID={testID}
-      style={({ pressed }) => [
-        appStyles.compactButton,
-        pressed && !disabled && appStyles.compactButtonPressed,
-        disabled && appStyles.disabled,
-      ]}
     >
       {ButtonIcon ? <ButtonIcon size={14} color={disabled ? palette.hint : palette.brand} /> : null}
       <Text style={appStyles.compactButtonText}>{label}</Text>
-    </Pressable>
+    </ButtonFrame>
   );
 }
 

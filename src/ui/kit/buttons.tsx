@@ -1,6 +1,44 @@
-import { ActivityIndicator, Pressable, Text } from 'react-native';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
 import type { Icon } from '../icons';
 import { appStyles, palette } from '../styles';
+
+export interface ButtonFrameProps {
+  style: StyleProp<ViewStyle>;
+  pressedStyle: StyleProp<ViewStyle>;
+  onPress: () => void;
+  disabled?: boolean;
+  /** Marked busy for assistive technology; presses are ignored meanwhile. */
+  busy?: boolean;
+  testID?: string;
+  children: ReactNode;
+}
+
+/** What every labelled button shares: its role, the dimmed disabled look and the pressed look. */
+export function ButtonFrame({
+  style,
+  pressedStyle,
+  onPress,
+  disabled = false,
+  busy,
+  testID,
+  children,
+}: ButtonFrameProps) {
+  const inactive = disabled || busy === true;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      aria-disabled={inactive}
+      aria-busy={busy}
+      disabled={inactive}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [style, pressed && !inactive && pressedStyle, inactive && appStyles.disabled]}
+    >
+      {children}
+    </Pressable>
+  );
+}
 
 interface ButtonBase {
   label: string;
@@ -23,20 +61,14 @@ export function PrimaryButton({
   loading = false,
   testID,
 }: PrimaryButtonProps) {
-  const inactive = disabled || loading;
   return (
-    <Pressable
-      accessibilityRole="button"
-      aria-disabled={inactive}
-      aria-busy={loading}
-      disabled={inactive}
+    <ButtonFrame
+      style={appStyles.primaryButton}
+      pressedStyle={appStyles.primaryButtonPressed}
       onPress={onPress}
+      disabled={disabled}
+      busy={loading}
       testID={testID}
-      style={({ pressed }) => [
-        appStyles.primaryButton,
-        pressed && !inactive && appStyles.primaryButtonPressed,
-        inactive && appStyles.disabled,
-      ]}
     >
       {loading ? (
         <ActivityIndicator size="small" color={palette.onDark} accessibilityLabel="加载中" />
@@ -44,7 +76,7 @@ export function PrimaryButton({
         <ButtonIcon size={18} color={palette.onDark} />
       )}
       <Text style={appStyles.primaryButtonText}>{label}</Text>
-    </Pressable>
+    </ButtonFrame>
   );
 }
 
@@ -60,21 +92,16 @@ export function SecondaryButton({
   testID,
 }: SecondaryButtonProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      aria-disabled={disabled}
-      disabled={disabled}
+    <ButtonFrame
+      style={appStyles.secondaryButton}
+      pressedStyle={appStyles.secondaryButtonPressed}
       onPress={onPress}
+      disabled={disabled}
       testID={testID}
-      style={({ pressed }) => [
-        appStyles.secondaryButton,
-        pressed && !disabled && appStyles.secondaryButtonPressed,
-        disabled && appStyles.disabled,
-      ]}
     >
       <ButtonIcon size={18} color={disabled ? palette.hint : palette.brand} />
       <Text style={appStyles.secondaryButtonText}>{label}</Text>
-    </Pressable>
+    </ButtonFrame>
   );
 }
 
