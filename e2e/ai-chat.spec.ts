@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
 import { screenshotPng } from './fixtures/pictures';
 import { signIn } from './auth';
 import { switchChatAnswers } from './chatEngine';
-import { launchBrowser, newPhoneContext, openApp, startService, type Service } from './harness';
+import { browserSuite, newPhoneContext, openApp, type Service } from './harness';
 
 let service: Service;
 let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+browserSuite((started) => ({ service, browser } = started));
 
 const PROMPT = '帮我把这段面试复盘整理成改进清单';
 const pictures = [screenshotPng(60, 40, 1), screenshotPng(48, 48, 2)];

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { createManualClock } from '../server/core/clock';
-import { launchBrowser, newPhoneContext, openApp, startService, type Service } from './harness';
+import { browserSuite, newPhoneContext, openApp, type Service } from './harness';
 import { signIn } from './auth';
 import { liveDriver } from './liveDriver';
 import { holdWrittenTest } from './writingDriver';
@@ -14,15 +14,7 @@ const POLL = { timeout: 10_000, interval: 50 };
 
 let service: Service;
 let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+browserSuite((started) => ({ service, browser } = started));
 
 function balanceText(username: string): string {
   const row = service.db

@@ -1,4 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { resolve } from 'node:path';
 import { createServer, type RunningServer, type ServerOptions } from '../server/core/app';
 import { RELAXED_LIMITS } from '../server/testing';
@@ -73,4 +74,21 @@ export async function openApp(context: BrowserContext, service: Service, path = 
   const page = await context.newPage();
   await page.goto(`${service.url}${path}`);
   return page;
+}
+
+/**
+ * The service and a browser for one spec file: started before its tests, closed after them.
+ * `onStarted` hands both to the file's own variables.
+ */
+export function browserSuite(onStarted: (started: { service: Service; browser: Browser }) => void): void {
+  let started: { service: Service; browser: Browser } | null = null;
+  beforeAll(async () => {
+    const service = await startService();
+    started = { service, browser: await launchBrowser() };
+    onStarted(started);
+  });
+  afterAll(async () => {
+    await started?.browser.close();
+    await started?.service.close();
+  });
 }

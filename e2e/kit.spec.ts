@@ -1,26 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  newPhoneContext,
-  openApp,
-  PHONE_VIEWPORT,
-  startService,
-  type Service,
-} from './harness';
+import { browserSuite, newPhoneContext, openApp, PHONE_VIEWPORT, type Service } from './harness';
 
 let service: Service;
 let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+browserSuite((started) => ({ service, browser } = started));
 
 /** Pixels of a PNG drawn in the page: how many differ from the top-left one, and how many colours. */
 async function screenshotStats(page: Page, png: Buffer) {

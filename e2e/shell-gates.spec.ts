@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { FREE_QUOTA_CENTS } from '../server/account';
 import { createTestUser } from '../server/testing';
-import { launchBrowser, newPhoneContext, openApp, startService, type Service } from './harness';
+import { browserSuite, newPhoneContext, openApp, type Service } from './harness';
 import { aiRuns, logInFromLoginScreen, requestAiAction } from './shellDriver';
 
 let service: Service;
 let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+browserSuite((started) => ({ service, browser } = started));
 
 const PASSWORD = 'pass-word';
 let counter = 0;
