@@ -383,7 +383,8 @@ export function HistoryTool({ defaultTab, initialHistoryTarget, onBack, user }: 
             page={interviews.page}
             pageCount={pageCount}
             label={pagerLabel(interviews.page, pageCount, interviews.total)}
-            onPage={(page) => void loadHistoryLists(page, written.page)}
+            // The other list keeps the page on show, read when the press runs.
+            onPage={(page) => void loadHistoryLists(page)}
             testID="history-interview-pager"
           />
         ) : null}
@@ -417,7 +418,7 @@ export function HistoryTool({ defaultTab, initialHistoryTarget, onBack, user }: 
             page={written.page}
             pageCount={pageCount}
             label={pagerLabel(written.page, pageCount, written.total)}
-            onPage={(page) => void loadHistoryLists(interviews.page, page)}
+            onPage={(page) => void loadHistoryLists(undefined, page)}
             testID="history-written-pager"
           />
         ) : null}
