@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
@@ -8,7 +9,13 @@ const devService = process.env.VORAZADO_DEV_SERVICE ?? 'http://127.0.0.1:8787';
 export default defineConfig({
   plugins: [react()],
   resolve: {
-    alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+    // The toolkit layer: react-native-web with the few fixes the app needs on the web.
+    alias: [
+      {
+        find: /^react-native$/,
+        replacement: fileURLToPath(new URL('src/platform/toolkit/index.web.ts', import.meta.url)),
+      },
+    ],
     extensions,
   },
   define: {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
 import type { Icon } from '../icons';
 import { appStyles, palette } from '../styles';
@@ -25,19 +25,13 @@ export function ButtonFrame({
   children,
 }: ButtonFrameProps) {
   const inactive = disabled || busy === true;
-  // The web's press responder takes new handlers only after the screen has been drawn, so a
-  // press right after a change would run the previous one: the press always runs the newest.
-  const latest = useRef(onPress);
-  useLayoutEffect(() => {
-    latest.current = onPress;
-  });
   return (
     <Pressable
       accessibilityRole="button"
       aria-disabled={inactive}
       aria-busy={busy}
       disabled={inactive}
-      onPress={() => latest.current()}
+      onPress={onPress}
       testID={testID}
       style={({ pressed }) => [style, pressed && !inactive && pressedStyle, inactive && appStyles.disabled]}
     >
