@@ -82,13 +82,31 @@ async function scrollPage(page: Page, root: string, to: 'top' | 'next'): Promise
   );
 }
 
+/** Waits until no scroller of the page moves any more (a list following its newest entry). */
+async function layoutAtRest(page: Page): Promise<void> {
+  const positions = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('*'))
+        .filter((el) => el.scrollTop || el.scrollLeft)
+        .map((el) => `${el.scrollTop},${el.scrollLeft}`)
+        .join('|'),
+    );
+  let before = await positions();
+  for (let tries = 0; tries < 50; tries += 1) {
+    await page.waitForTimeout(100);
+    const now = await positions();
+    if (now === before) return;
+    before = now;
+  }
+}
+
 /** Checks a screen from its top to its end, saving a picture of each view. */
 async function checkScreen(page: Page, name: string, root = ''): Promise<LayoutProblem[]> {
   await settle(page);
   const found: LayoutProblem[] = [];
   await scrollPage(page, root, 'top');
   for (let view = 1; view <= 8; view += 1) {
-    await page.waitForTimeout(120);
+    await layoutAtRest(page);
     await page.screenshot({ path: `${SHOTS}/${name}${view > 1 ? `-${view}` : ''}.png` });
     for (const problem of await layoutProblems(page, { root: root || undefined })) {
       if (!found.some((p) => p.kind === problem.kind && p.text === problem.text)) found.push(problem);

@@ -6,8 +6,9 @@ import { afterEach, vi } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 
 // The whole suite runs files in parallel: on a busy machine a screen's replies can take longer
-// than the one second findBy/waitFor allow by default. A real fault still fails, only later.
-configure({ asyncUtilTimeout: 5000 });
+// than the one second findBy/waitFor allow by default (a 5 MB upload took over 5 s). A real fault
+// still fails, only later.
+configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(() => {
   cleanup();
