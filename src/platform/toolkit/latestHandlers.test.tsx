@@ -1,4 +1,4 @@
-import { createElement, type ReactNode } from 'react';
+import { createElement, useState, type ReactNode } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Pressable, Text } from 'react-native';
@@ -37,5 +37,42 @@ describe('a pressable with the newest handlers', () => {
     fireEvent.click(screen.getByRole('button', { name: '下一页' }));
     expect(pressed).toEqual([1]);
     expect((Pressable as { displayName?: string }).displayName).toMatch(/^Latest\(/);
+  });
+
+  it('takes a press the moment a button turns enabled after a reply, before the browser draws', async () => {
+    // Outside act, as a reply arrives in the app: React commits the enabled button at once and
+    // runs its passive effects later, so the press below lands in between.
+    const actEnv = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const wasAct = actEnv.IS_REACT_ACT_ENVIRONMENT;
+    actEnv.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      const pressed: string[] = [];
+      let enable = () => {};
+      function Upload() {
+        const [ready, setReady] = useState(false);
+        enable = () => setReady(true);
+        return (
+          <Pressable accessibilityRole="button" disabled={!ready} onPress={() => pressed.push('upload')}>
+            <Text>上传简历</Text>
+          </Pressable>
+        );
+      }
+      render(<Upload />);
+      const button = screen.getByRole('button', { name: '上传简历' });
+      const pressedOnEnable = new Promise<void>((resolve) => {
+        const watch = new MutationObserver(() => {
+          if (button.hasAttribute('disabled')) return;
+          watch.disconnect();
+          fireEvent.click(button);
+          resolve();
+        });
+        watch.observe(button, { attributes: true });
+      });
+      void Promise.resolve().then(() => enable());
+      await pressedOnEnable;
+      expect(pressed).toEqual(['upload']);
+    } finally {
+      actEnv.IS_REACT_ACT_ENVIRONMENT = wasAct;
+    }
   });
 });
