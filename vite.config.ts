@@ -77,7 +77,7 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           maxWorkers: 4,
-          // Browser specs run after the unit and service tests, four files at a time.
+          // Browser tests run after the unit and service tests, four files at a time.
           sequence: { groupOrder: 1 },
         },
       },

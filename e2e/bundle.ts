@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { build } from 'vite';
 
 // The app bundle exposes nothing to scripts, so a module a browser test drives is bundled on its
-// own, minified as in production, into a script that sets one global; specs add it to a page.
+// own, minified as in production, into a script that sets one global; browser tests add it to a page.
 const bundles = new Map<string, Promise<string>>();
 
 export interface BundleOptions {

@@ -1,7 +1,7 @@
 import { build } from 'vite';
 import { resolveChromium } from './chromium';
 
-// Browser specs run against the built app, served by the service as in production.
+// Browser tests run against the built app, served by the service as in production.
 export default async function setup() {
   // Found (and, for the packaged one, unpacked) once, before the browser test files start in parallel.
   await resolveChromium();

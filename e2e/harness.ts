@@ -19,7 +19,7 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
     port: 0,
     staticDir: resolve('dist'),
     testControls: true,
-    // Every spec signs up and logs in from 127.0.0.1; the limits' own tests pass their own.
+    // Every browser test signs up and logs in from 127.0.0.1; the limits' own tests pass their own.
     limits: RELAXED_LIMITS,
     log: (line) => logLines.push(line),
     ...options,
@@ -77,7 +77,7 @@ export async function openApp(context: BrowserContext, service: Service, path = 
 }
 
 /**
- * The service and a browser for one spec file: started before its tests, closed after them.
+ * The service and a browser for one browser test file: started before its tests, closed after them.
  * `onStarted` hands both to the file's own variables.
  */
 export function browserSuite(onStarted: (started: { service: Service; browser: Browser }) => void): void {

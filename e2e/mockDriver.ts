@@ -60,7 +60,7 @@ export interface MockSuite {
   close(): Promise<void>;
 }
 
-/** The service and a Chromium whose fake microphone answers the interviewer, for one spec file. */
+/** The service and a Chromium whose fake microphone answers the interviewer, for one browser test file. */
 export async function startMockSuite(): Promise<MockSuite> {
   const [audio, service] = await Promise.all([makeFakeAudioFile(MOCK_FAKE_AUDIO), startService()]);
   const browser = await launchBrowser({ fakeAudioFile: audio.path });
