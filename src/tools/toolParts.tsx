@@ -137,21 +137,18 @@ export function StatusPill({ label, tone = 'neutral' }: { label: string; tone?: 
  */
 export function useBusy() {
   const [running, setRunning] = useState(0);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const track = useCallback(async <T,>(job: () => Promise<T>): Promise<T> => {
-    setRunning((n) => n + 1);
-    try {
-      return await job();
-    } finally {
-      if (shown.current) setRunning((n) => Math.max(0, n - 1));
-    }
-  }, []);
+  const shown = useShown();
+  const track = useCallback(
+    async <T,>(job: () => Promise<T>): Promise<T> => {
+      setRunning((n) => n + 1);
+      try {
+        return await job();
+      } finally {
+        if (shown.current) setRunning((n) => Math.max(0, n - 1));
+      }
+    },
+    [shown],
+  );
   return { busy: running > 0, track };
 }
 
