@@ -87,8 +87,6 @@ const emptyPage = <T,>(): Paged<T> => ({ items: [], total: 0, page: 1 });
 export const SQUARE_FAILED_TEXT = '获取面经广场失败，请稍后重试。';
 export const MINE_FAILED_TEXT = '我的面经暂时加载失败，面经广场仍可浏览。';
 
-const pageLine = (page: number, pageCount: number) => `第 ${page}/${pageCount} 页`;
-
 export function ExperienceTool({
   initialExperienceTarget,
   onBack,
@@ -436,7 +434,6 @@ export function ExperienceTool({
           <Pager
             page={questions.page}
             pageCount={pageCount}
-            label={pageLine(questions.page, pageCount)}
             onPage={(page) => void loadMyExpQuestions(page, deskRef.current)}
           />
         </Card>
@@ -521,7 +518,6 @@ export function ExperienceTool({
             <Pager
               page={hot.page}
               pageCount={pageCount}
-              label={pageLine(hot.page, pageCount)}
               onPage={(page) => void loadHotQuestions(company, page, selectedPosition)}
             />
           ) : null}
@@ -592,7 +588,6 @@ export function ExperienceTool({
             <Pager
               page={mine.page}
               pageCount={minePageCount}
-              label={pageLine(mine.page, minePageCount)}
               onPage={(page) => void loadMyExpInterviews(page)}
             />
           ) : null}

@@ -559,7 +559,6 @@ export function HistoryTool({ defaultTab, initialHistoryTarget, onBack, user }: 
           <Pager
             page={summary.page}
             pageCount={pageCount}
-            label={`第 ${summary.page}/${pageCount} 页`}
             onPage={(page) => void loadSummaryQuestions(page)}
           />
         </Card>

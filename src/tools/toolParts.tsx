@@ -62,7 +62,8 @@ export function CardHead({ title, children }: { title: string; children?: ReactN
 export interface PagerProps {
   page: number;
   pageCount: number;
-  label: string;
+  /** The line between the buttons; "第 page/pageCount 页" unless told. */
+  label?: string;
   onPage: (page: number) => void;
   testID?: string;
 }
@@ -72,7 +73,7 @@ export function Pager({ page, pageCount, label, onPage, testID }: PagerProps) {
   return (
     <View style={appStyles.pager} testID={testID}>
       <CompactButton label="上一页" disabled={page <= 1} onPress={() => onPage(page - 1)} />
-      <Text style={appStyles.pagerText}>{label}</Text>
+      <Text style={appStyles.pagerText}>{label ?? `第 ${page}/${pageCount} 页`}</Text>
       <CompactButton label="下一页" disabled={page >= pageCount} onPress={() => onPage(page + 1)} />
     </View>
   );
