@@ -53,7 +53,7 @@ import {
   toggleVisible,
   type PositionChoice,
 } from './experienceRules';
-import { pageCountOf } from './historyRules';
+import { emptyPage, pageCountOf, type Paged } from './historyRules';
 import {
   BusyLine,
   CardHead,
@@ -75,14 +75,6 @@ export interface ExperienceToolProps {
   onOpen: (key: MoreScreenKey) => void;
   user: UserInfo;
 }
-
-interface Paged<T> {
-  items: T[];
-  total: number;
-  page: number;
-}
-
-const emptyPage = <T,>(): Paged<T> => ({ items: [], total: 0, page: 1 });
 
 export const SQUARE_FAILED_TEXT = '获取面经广场失败，请稍后重试。';
 export const MINE_FAILED_TEXT = '我的面经暂时加载失败，面经广场仍可浏览。';
