@@ -414,7 +414,6 @@ function ToolsGrid(props: MoreTabProps) {
   );
 }
 
-/** The more screens: the screen of the key, or the tools grid. It keeps no state of its own. */
 /** Shown while a screen's code is on its way. */
 function ScreenLoading() {
   return (
@@ -424,6 +423,7 @@ function ScreenLoading() {
   );
 }
 
+/** The more screens: the screen of the key, or the tools grid. It keeps no state of its own. */
 export function MoreTab(props: MoreTabProps) {
   const route = ROUTES[props.moreScreen];
   // A new key starts its screen afresh; the two profile keys share one screen, whose tab follows the key.
