@@ -33,6 +33,7 @@ import type {
   WalletLaunchTarget,
 } from './types';
 import { lazyScreen } from './lazyScreen';
+import { WalletTool } from './walletScreen';
 
 // Each screen's code is fetched the first time it is opened.
 const ProfileTool = lazyScreen(() => import('../account/ProfileTool').then((m) => m.ProfileTool));
@@ -51,7 +52,6 @@ const HistoryTool = lazyScreen(() => import('../tools/HistoryTool').then((m) => 
 const QATool = lazyScreen(() => import('../tools/QATool').then((m) => m.QATool));
 const ResumeTool = lazyScreen(() => import('../tools/resume/ResumeTool').then((m) => m.ResumeTool));
 const MockTool = lazyScreen(() => import('../tools/mock/MockTool').then((m) => m.MockTool));
-const WalletTool = lazyScreen(() => import('../wallet/WalletTool').then((m) => m.WalletTool));
 const BusinessPayTool = lazyScreen(() => import('../wallet/BusinessPayTool').then((m) => m.BusinessPayTool));
 
 export interface MoreTabProps {
