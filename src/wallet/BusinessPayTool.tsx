@@ -105,16 +105,15 @@ export function BusinessPayTool({ onBack, onRefreshUser, user }: BusinessPayTool
     [shown],
   );
   const history = useBusinessRecords(username, say);
-  const refresh = useRef(onRefreshUser);
-  refresh.current = onRefreshUser;
 
   const pay = usePayHandOff(
     username,
     {
       say,
+      // The hand-off calls the newest render's afterPaid, so the props read here are current.
       async afterPaid() {
         const [userFailure, recordsFailure] = await Promise.all([
-          refresh.current().then(
+          onRefreshUser().then(
             () => undefined,
             (error: unknown) => error ?? new Error(''),
           ),
