@@ -20,7 +20,7 @@ import {
 } from '../ui/kit';
 import { appStyles, palette } from '../ui/styles';
 import { useBusy, useShown } from '../tools/toolParts';
-import { AndroidPayMethodSheet, AndroidPayStatusSheet } from './AndroidPaySheets';
+import { PayHandOffSheets } from './AndroidPaySheets';
 import {
   accountBlockTexts,
   accountClipboardText,
@@ -261,20 +261,7 @@ export function BusinessPayTool({ onBack, onRefreshUser, user }: BusinessPayTool
         )}
         {message ? <Notice text={message} /> : null}
       </ScreenScroll>
-      <AndroidPayMethodSheet
-        visible={pay.state.request !== null}
-        amount={pay.state.request?.amount ?? 0}
-        title={pay.state.request?.title ?? ''}
-        paying={pay.busy}
-        onClose={pay.handOff.closeSheet}
-        onSelect={(method) => void pay.handOff.choose(method)}
-      />
-      <AndroidPayStatusSheet
-        mobilePay={pay.state.pending}
-        paying={pay.busy}
-        onClose={pay.handOff.closeStatus}
-        onCheckOrder={() => void pay.handOff.check()}
-      />
+      <PayHandOffSheets pay={pay} />
     </View>
   );
 }
