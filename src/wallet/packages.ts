@@ -32,7 +32,7 @@ function textOf(value: unknown): string {
 }
 
 /** Minutes of a package: paid plus given. */
-export function totalMinutes(pkg: Pick<TimePackage, 'oriDuration' | 'extraDuration'>): number {
+function totalMinutes(pkg: Pick<TimePackage, 'oriDuration' | 'extraDuration'>): number {
   return numberOf(pkg.oriDuration) + numberOf(pkg.extraDuration);
 }
 
@@ -127,7 +127,7 @@ export function timePackageFigures(pkg: TimePackage, price: UnitPriceSet): TimeF
 }
 
 /** A subscription's price in cents; a missing or unreadable price is 0. */
-export function subscriptionPriceCents(pkg: Pick<SubscriptionPackage, 'price'>): number {
+function subscriptionPriceCents(pkg: Pick<SubscriptionPackage, 'price'>): number {
   const yuan = typeof pkg.price === 'number' ? pkg.price : Number(pkg.price ?? 0);
   return Number.isFinite(yuan) ? Math.round(yuan * 100) : NaN;
 }
