@@ -19,8 +19,6 @@ import {
 export interface HomeTabProps {
   isLoggedIn: boolean;
   jobs: CalendarJob[];
-  /** The first reviews App holds; no section shows them. */
-  comments?: unknown[];
   onLogin: () => void;
   onOpenMore: (key: MoreScreenKey) => void;
   onOpenTab: (tab: TabKey) => void;
