@@ -1,5 +1,5 @@
 import type { Db } from '../core/db';
-import type { RouteModule } from '../core/context';
+import type { RouteModule, ServerContext } from '../core/context';
 import {
   callerOf,
   hashPassword,
@@ -60,15 +60,13 @@ function invitationSource(body: unknown): string {
   return cleanSource(text(pathParam, 'source'));
 }
 
-type Ctx = Parameters<RouteModule>[1];
-
-function requireCaptcha(ctx: Ctx, body: unknown) {
+function requireCaptcha(ctx: ServerContext, body: unknown) {
   if (!consumeCaptcha(ctx, text(body, 'captchaId'))) {
     throw serviceError(400, '请先完成滑块验证');
   }
 }
 
-function countCodeSend(ctx: Ctx, address: string) {
+function countCodeSend(ctx: ServerContext, address: string) {
   takeFromAddressQuota(
     ctx.rates,
     'codeSend',
@@ -78,7 +76,7 @@ function countCodeSend(ctx: Ctx, address: string) {
   );
 }
 
-function countRegistration(ctx: Ctx, address: string) {
+function countRegistration(ctx: ServerContext, address: string) {
   takeFromAddressQuota(
     ctx.rates,
     'registration',
