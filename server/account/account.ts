@@ -60,6 +60,12 @@ function invitationSource(body: unknown): string {
   return cleanSource(text(pathParam, 'source'));
 }
 
+function requireCodeText(body: unknown): string {
+  const code = text(body, 'code');
+  if (!code) throw serviceError(400, '请输入验证码');
+  return code;
+}
+
 function requireCaptcha(ctx: ServerContext, body: unknown) {
   if (!consumeCaptcha(ctx, text(body, 'captchaId'))) {
     throw serviceError(400, '请先完成滑块验证');
@@ -117,8 +123,7 @@ const accountRoutes: RouteModule = (app, ctx) => {
   // Code login serves new and existing accounts alike.
   app.post(`${USER_SERVICE}/authenticate`, async (req) => {
     const { account, kind } = requireAccount(rawText(req.body, 'phone'));
-    const code = text(req.body, 'code');
-    if (!code) throw serviceError(400, '请输入验证码');
+    const code = requireCodeText(req.body);
     consumeCode(ctx, { account, purpose: 'login', code });
     const known = findAccount(db, account);
     if (!known) countRegistration(ctx, clientAddress(req));
@@ -151,8 +156,7 @@ const accountRoutes: RouteModule = (app, ctx) => {
   app.post(`${USER_SERVICE}/password/register`, async (req) => {
     const { account, kind } = requireAccount(rawText(req.body, 'phone'));
     const password = requirePasswordRule(rawText(req.body, 'password'));
-    const code = text(req.body, 'code');
-    if (!code) throw serviceError(400, '请输入验证码');
+    const code = requireCodeText(req.body);
     if (findAccount(db, account)) throw serviceError(409, '该账号已注册，请直接登录');
     consumeCode(ctx, { account, purpose: 'register', code });
     countRegistration(ctx, clientAddress(req));
@@ -169,8 +173,7 @@ const accountRoutes: RouteModule = (app, ctx) => {
   app.post(`${USER_SERVICE}/password/reset`, async (req) => {
     const { account } = requireAccount(rawText(req.body, 'phone'));
     const password = requirePasswordRule(rawText(req.body, 'password'));
-    const code = text(req.body, 'code');
-    if (!code) throw serviceError(400, '请输入验证码');
+    const code = requireCodeText(req.body);
     const user = findAccount(db, account);
     if (!user) throw serviceError(404, '账号不存在，请先注册');
     consumeCode(ctx, { account, purpose: 'reset', code });
