@@ -1,6 +1,14 @@
 import type { RouteModule } from '../core/context';
 import { callerOf, SIGNED_IN } from '../core/auth';
-import { failure, ok, ownOrigin, sendStoredPicture, serviceError, text, USER_SERVICE } from '../core/http';
+import {
+  ok,
+  ownOrigin,
+  sendFailure,
+  sendStoredPicture,
+  serviceError,
+  text,
+  USER_SERVICE,
+} from '../core/http';
 import {
   CHAT_IMAGE_PATH,
   findChatImage,
@@ -80,7 +88,7 @@ const browseRoutes: RouteModule = (app, ctx) => {
   // The generated name is the only key: the app's image view sends no token.
   app.get<{ Params: { name: string } }>(`${CHAT_IMAGE_PATH}/:name`, async (req, reply) => {
     const picture = findChatImage(ctx.db, req.params.name);
-    if (!picture) return reply.code(404).send(failure(404, '图片不存在'));
+    if (!picture) return sendFailure(reply, 404, '图片不存在');
     return sendStoredPicture(reply, picture.mime_type, picture.content);
   });
 };

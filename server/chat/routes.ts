@@ -3,9 +3,8 @@ import { Readable } from 'node:stream';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule, ServerContext } from '../core/context';
 import { routeGroup } from '../core/routes';
-import browseRoutes from './browse';
+import browseRoutes, { SESSION_MISSING } from './browse';
 import type { Db } from '../core/db';
-import type { ChatSessionRow } from './repository';
 import { callerOf, SIGNED_IN, type UserRow } from '../core/auth';
 import { isServiceError, ok, ownOrigin, serviceError, text, USER_SERVICE } from '../core/http';
 import { dataUrlBytes, pictureInfo } from '../core/images';
@@ -18,6 +17,7 @@ import {
   storeChatImages,
   touchSession,
   type ChatPicture,
+  type ChatSessionRow,
 } from './repository';
 import { failureKind, failureText, type ChatTurn } from '../engine';
 
@@ -29,8 +29,6 @@ const HISTORY_TURNS = 20;
 const ANSWER_FAILED = 'AI 回答生成失败，请稍后重试';
 const BODY_TOO_LARGE = '请求内容过大';
 const SERVICE_FAILED = '服务异常，请稍后重试';
-
-export type { ChatSessionRow } from './repository';
 
 const IMAGE_REFUSED = '图片格式不受支持，请重新选择';
 const IMAGE_TOO_LARGE = '单张图片不能超过 8MB';
@@ -57,7 +55,7 @@ export function checkImages(value: unknown): RequestPicture[] {
 export function ownedSession(db: Db, user: UserRow, sessionId: string): ChatSessionRow {
   const row = findOwnSession(db, user.id, sessionId);
   // Someone else's conversation reads the same as one that does not exist.
-  if (!row) throw serviceError(404, '对话不存在或已删除');
+  if (!row) throw serviceError(404, SESSION_MISSING);
   return row;
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import type { RouteModule } from '../core/context';
-import { failure } from '../core/http';
+import { sendFailure } from '../core/http';
 import { downloadsRepository } from './repository';
 
 // The client downloads on the asset host. The local service has no installers: each file is a
@@ -39,7 +39,7 @@ const downloadRoutes: RouteModule = async (app, ctx) => {
           `Windows ${version}`,
         );
       }
-      return reply.code(404).send(failure(404, '文件不存在'));
+      return sendFailure(reply, 404, '文件不存在');
     });
   });
 };

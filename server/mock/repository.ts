@@ -3,6 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../core/db';
+import { defineRepository } from '../core/repository';
 import type { MockSettings, MockTurn } from '../engine';
 
 export interface MockRow {
@@ -71,7 +72,7 @@ export function settingsOf(row: MockRow): MockSettings {
   };
 }
 
-export function mockRepository(db: Db) {
+export const mockRepository = defineRepository((db: Db) => {
   const find = db.prepare('SELECT * FROM mock_interviews WHERE id = ?');
   const insert = db.prepare(
     `INSERT INTO mock_interviews (id, user_id, position_id, position_name, occupation_id, company_info,
@@ -161,6 +162,6 @@ export function mockRepository(db: Db) {
         ? []
         : (seeded.all(occupationId, companyInfo) as Array<{ question: string }>).map((row) => row.question),
   };
-}
+});
 
 export type MockRepository = ReturnType<typeof mockRepository>;

@@ -8,7 +8,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import type { RouteModule, ServerContext } from '../core/context';
 import { systemClock, type Clock } from '../core/clock';
-import { failure } from '../core/http';
+import { sendFailure } from '../core/http';
 import { createSpeechSegmenter } from '../engine/speech';
 import type { MockInterviewer } from '../engine';
 import { CLOSE_ABNORMAL, CLOSE_NORMAL, CLOSE_POLICY, originAllowed, shortId } from '../interview';
@@ -419,10 +419,6 @@ export function mockSocketControls(ctx: ServerContext): MockSocketControls {
   };
 }
 
-function refuse(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).send(failure(status, message));
-}
-
 const mockSocket: RouteModule = async (app, ctx) => {
   const hub = hubOf(ctx);
 
@@ -435,17 +431,17 @@ const mockSocket: RouteModule = async (app, ctx) => {
           : '';
       if (!originAllowed(ctx, req)) {
         ctx.log(`mock socket refused for a foreign origin (${shortId(id)})`);
-        return refuse(reply, 403, '不允许从该来源连接实时服务');
+        return sendFailure(reply, 403, '不允许从该来源连接实时服务');
       }
       const refusals = hub.refusals.get(id) ?? 0;
       if (refusals > 0) {
         hub.refusals.set(id, refusals - 1);
-        return refuse(reply, 503, '实时服务暂不可用');
+        return sendFailure(reply, 503, '实时服务暂不可用');
       }
       const row = hub.repo.find(id);
       if (!row || row.status === 'ended') {
         ctx.log(`mock socket refused: ${row ? 'ended' : 'unknown'} id ${shortId(id)}`);
-        return refuse(reply, 404, '模拟面试不存在或已结束');
+        return sendFailure(reply, 404, '模拟面试不存在或已结束');
       }
       (req as FastifyRequest & { mockRow?: MockRow }).mockRow = row;
     };

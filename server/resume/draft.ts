@@ -2,6 +2,7 @@
 // bounded, lists bounded, the photo only as a PNG, JPEG or WebP picture of at most 2 MiB.
 
 import { serviceError } from '../core/http';
+import { pictureType, type PictureType } from '../core/images';
 import type { ResumeDraft } from '../engine';
 
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
@@ -48,23 +49,8 @@ function entriesOf<K extends string>(
   });
 }
 
-export interface ImageType {
-  mime: 'image/png' | 'image/jpeg' | 'image/webp';
-}
-
-/** The picture type by its first bytes; the type the data URL names is not trusted. */
-export function sniffImage(bytes: Buffer): ImageType['mime'] | null {
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
-    return 'image/png';
-  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  if (
-    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
-  ) {
-    return 'image/webp';
-  }
-  return null;
-}
+// Of the pictures the service reads, a photo may be these (no GIF).
+const AVATAR_TYPES: ReadonlySet<PictureType> = new Set(['image/png', 'image/jpeg', 'image/webp']);
 
 const DATA_URL = /^data:([a-z0-9.+-]+\/[a-z0-9.+-]+)?(?:;[a-z0-9=.+-]+)*;base64,([A-Za-z0-9+/\s]*={0,2})$/i;
 // Base64 of 2 MiB, with room for its padding and line breaks.
@@ -77,8 +63,9 @@ export function readAvatar(value: string): { bytes: Buffer; type: string } | nul
   const match = DATA_URL.exec(value.trim());
   if (!match) throw serviceError(400, AVATAR_REFUSED);
   const bytes = Buffer.from(match[2].replace(/\s+/g, ''), 'base64');
-  const type = sniffImage(bytes);
-  if (!type || bytes.length > AVATAR_MAX_BYTES) throw serviceError(400, AVATAR_REFUSED);
+  const type = pictureType(bytes);
+  if (!type || !AVATAR_TYPES.has(type) || bytes.length > AVATAR_MAX_BYTES)
+    throw serviceError(400, AVATAR_REFUSED);
   return { bytes, type };
 }
 

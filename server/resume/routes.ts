@@ -1,8 +1,9 @@
 import type { RouteModule } from '../core/context';
 import { routeGroup } from '../core/routes';
 import resumeTaskRoutes from './tasks';
-import { callerOf, SIGNED_IN, type UserRow } from '../core/auth';
+import { callerOf, SIGNED_IN } from '../core/auth';
 import { ok, serviceError, text, USER_SERVICE } from '../core/http';
+import { namesUser } from '../interview';
 import { resumeRepository } from './repository';
 import { randomBytes } from 'node:crypto';
 
@@ -39,11 +40,6 @@ function displayName(name: string | undefined): string {
   const base = (name ?? '').split(/[\\/]/).pop() ?? '';
   const printable = [...base].filter((ch) => ch >= ' ' && ch !== '\u007f').join('');
   return printable.trim().slice(0, 120) || 'resume';
-}
-
-function namesUser(user: UserRow, value: string): boolean {
-  const own = [user.username, user.phone, user.email].filter(Boolean).map((v) => String(v).toLowerCase());
-  return own.includes(value.trim().toLowerCase());
 }
 
 const resumeRoutes: RouteModule = (app, ctx) => {

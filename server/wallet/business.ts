@@ -1,10 +1,9 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { callerOf, hashPassword, SIGNED_IN } from '../core/auth';
-import type { RouteModule } from '../core/context';
+import type { RouteModule, ServerContext } from '../core/context';
 import { ok, USER_SERVICE } from '../core/http';
 import { businessDescription } from './orders';
 import { MEMBER_SUBSCRIPTION } from './packages';
-import type { CompletePayment } from './sandbox';
 import { walletRepository, type MemberAccount, type OrderRow } from './repository';
 
 // Bulk purchases: a paid bulk order issues its member accounts, each signing in with its code
@@ -50,7 +49,7 @@ const isOpen = (order: OrderRow, now: number) =>
  * update then finds the order paid already (a second pay, or two at once), they are dropped, so
  * nothing is issued twice.
  */
-export const completePayment: CompletePayment = async (ctx, order) => {
+export async function completePayment(ctx: ServerContext, order: OrderRow): Promise<boolean> {
   const store = walletRepository(ctx.db);
   if (order.kind !== 'business') return store.payOrder(order.id, Date.now());
   if (!isOpen(order, Date.now())) return false;
@@ -59,7 +58,7 @@ export const completePayment: CompletePayment = async (ctx, order) => {
   return store.payOrder(order.id, now, (paid) =>
     store.issueMemberAccounts(paid, accounts, MEMBER_SUBSCRIPTION, now),
   );
-};
+}
 
 export const businessCalls: RouteModule = (app, ctx) => {
   const store = walletRepository(ctx.db);

@@ -3,10 +3,11 @@ import type { FastifyRequest } from 'fastify';
 import { callerOf, GUEST_OR_SIGNED_IN, SIGNED_IN, type UserRow } from '../core/auth';
 import type { RouteModule } from '../core/context';
 import { ok, ownOrigin, serviceError, text, USER_SERVICE } from '../core/http';
+import { HOUR_MS } from '../core/limits';
 import { tenantOf } from '../core/tenants';
 import { checkStatus, createOrder, isOrderId, priceOrder, recordStatus, yuanOf, yuanText } from './orders';
 import { SUBSCRIPTIONS, TIME_PACKAGES } from './packages';
-import { walletRepository, type OrderRow } from './repository';
+import { DAY_MS, walletRepository, type OrderRow } from './repository';
 
 // The wallet's calls of the user service: packages, orders, order checks, records, redeem codes.
 
@@ -14,7 +15,6 @@ const ADMIN = { config: { login: 'admin' } } as const;
 const MAX_RECORDS = 200;
 const MAX_CODE_LENGTH = 64;
 export const COUPON_MISSES_PER_HOUR = 10;
-const HOUR_MS = 3_600_000;
 
 export const hashCouponCode = (code: string) =>
   createHash('sha256').update(code.trim().toUpperCase()).digest('hex');
@@ -133,7 +133,7 @@ const walletCalls: RouteModule = (app, ctx) => {
     store.insertCoupon({
       codeHash: hashCouponCode(couponCode),
       amountCents,
-      expiresAt: days === null ? null : Date.now() + days * 86_400_000,
+      expiresAt: days === null ? null : Date.now() + days * DAY_MS,
       createdBy: admin.id,
     });
     return ok({ couponCode, amountCents });

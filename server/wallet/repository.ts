@@ -241,5 +241,3 @@ export const walletRepository = defineRepository((db: Db) => {
     },
   };
 });
-
-export type WalletRepository = ReturnType<typeof walletRepository>;

@@ -1,6 +1,6 @@
 import { routeGroup } from '../core/routes';
-import { businessCalls, completePayment } from './business';
+import { businessCalls } from './business';
 import walletCalls from './calls';
 import { sandboxRoutes } from './sandbox';
 
-export default routeGroup(walletCalls, businessCalls, sandboxRoutes(completePayment));
+export default routeGroup(walletCalls, businessCalls, sandboxRoutes);

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyReply } from 'fastify';
 import type { RouteModule, ServerContext } from '../core/context';
 import { ok, serviceError, text } from '../core/http';
+import { completePayment } from './business';
 import { businessDescription, checkStatus, isOrderId, orderWithKey, yuanText } from './orders';
 import { walletRepository, type OrderRow } from './repository';
 
@@ -40,9 +41,6 @@ function describe(order: OrderRow): string {
   return '时长充值';
 }
 
-/** Gives a paid order its due; a bulk order brings its prepared accounts. */
-export type CompletePayment = (ctx: ServerContext, order: OrderRow) => Promise<boolean>;
-
 /** Why an order that could not move on stays where it is. */
 function refusal(db: ServerContext['db'], id: string): never {
   const order = walletRepository(db).orderById(id) as OrderRow;
@@ -53,76 +51,74 @@ function refusal(db: ServerContext['db'], id: string): never {
   throw serviceError(409, '订单状态已变化，请刷新后重试');
 }
 
-export function sandboxRoutes(complete: CompletePayment): RouteModule {
-  return (app, ctx) => {
-    const { db } = ctx;
-    const store = walletRepository(db);
-    const pages = new Map(
-      Object.entries(FILES).map(([path, { file, type }]) => [
-        path,
-        { body: readFileSync(join(PAGES_DIR, file)), type },
-      ]),
+export const sandboxRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+  const store = walletRepository(db);
+  const pages = new Map(
+    Object.entries(FILES).map(([path, { file, type }]) => [
+      path,
+      { body: readFileSync(join(PAGES_DIR, file)), type },
+    ]),
+  );
+  for (const [path, page] of pages) {
+    app.get(path, async (_req, reply: FastifyReply) =>
+      reply.headers(PAGE_HEADERS).type(page.type).send(page.body),
     );
-    for (const [path, page] of pages) {
-      app.get(path, async (_req, reply: FastifyReply) =>
-        reply.headers(PAGE_HEADERS).type(page.type).send(page.body),
+  }
+
+  function keyedOrder(source: unknown): OrderRow {
+    const order = orderWithKey(db, text(source, 'order'), text(source, 'key'));
+    if (!order) throw serviceError(404, NOT_FOUND);
+    return order;
+  }
+
+  app.get('/api/sandbox/order', async (req) => {
+    const order = keyedOrder(req.query);
+    return ok({
+      orderid: order.id,
+      amount: yuanText(order.amount_cents),
+      status: checkStatus(order, Date.now()),
+      description: describe(order),
+    });
+  });
+
+  app.post('/api/sandbox/pay', async (req) => {
+    const order = keyedOrder(req.body);
+    const outcome = text(req.body, 'outcome');
+    if (outcome === 'success') {
+      if (await completePayment(ctx, order))
+        return ok({ status: 'success' }, '支付成功，请返回 App 点击“已完成支付”');
+      return refusal(db, order.id);
+    }
+    if (outcome === 'processing') {
+      if (store.markProcessing(order.id, Date.now()) || store.orderById(order.id)?.status === 'payed') {
+        return ok({ status: 'payed' }, '已模拟支付处理中');
+      }
+      return refusal(db, order.id);
+    }
+    if (outcome === 'fail') {
+      if (store.markFailed(order.id)) return ok({ status: 'fee_error' }, '已模拟支付失败');
+      return refusal(db, order.id);
+    }
+    throw serviceError(400, '未知的支付结果');
+  });
+
+  if (ctx.testControls) {
+    // Puts an order in a status as the provider would, or moves its expiry.
+    app.post('/api/test/orderStatus', async (req) => {
+      const id = text(req.body, 'orderid');
+      const status = text(req.body, 'status');
+      const expiresAt = (req.body as Record<string, unknown> | undefined)?.expiresAt;
+      if (!isOrderId(id) || !['new', 'payed', 'success', 'fee_error'].includes(status)) {
+        throw serviceError(400, '参数无效');
+      }
+      const moved = store.forceOrderStatus(
+        id,
+        status as OrderRow['status'],
+        typeof expiresAt === 'number' ? expiresAt : undefined,
       );
-    }
-
-    function keyedOrder(source: unknown): OrderRow {
-      const order = orderWithKey(db, text(source, 'order'), text(source, 'key'));
-      if (!order) throw serviceError(404, NOT_FOUND);
-      return order;
-    }
-
-    app.get('/api/sandbox/order', async (req) => {
-      const order = keyedOrder(req.query);
-      return ok({
-        orderid: order.id,
-        amount: yuanText(order.amount_cents),
-        status: checkStatus(order, Date.now()),
-        description: describe(order),
-      });
+      if (!moved) throw serviceError(404, NOT_FOUND);
+      return ok(null);
     });
-
-    app.post('/api/sandbox/pay', async (req) => {
-      const order = keyedOrder(req.body);
-      const outcome = text(req.body, 'outcome');
-      if (outcome === 'success') {
-        if (await complete(ctx, order))
-          return ok({ status: 'success' }, '支付成功，请返回 App 点击“已完成支付”');
-        return refusal(db, order.id);
-      }
-      if (outcome === 'processing') {
-        if (store.markProcessing(order.id, Date.now()) || store.orderById(order.id)?.status === 'payed') {
-          return ok({ status: 'payed' }, '已模拟支付处理中');
-        }
-        return refusal(db, order.id);
-      }
-      if (outcome === 'fail') {
-        if (store.markFailed(order.id)) return ok({ status: 'fee_error' }, '已模拟支付失败');
-        return refusal(db, order.id);
-      }
-      throw serviceError(400, '未知的支付结果');
-    });
-
-    if (ctx.testControls) {
-      // Puts an order in a status as the provider would, or moves its expiry.
-      app.post('/api/test/orderStatus', async (req) => {
-        const id = text(req.body, 'orderid');
-        const status = text(req.body, 'status');
-        const expiresAt = (req.body as Record<string, unknown> | undefined)?.expiresAt;
-        if (!isOrderId(id) || !['new', 'payed', 'success', 'fee_error'].includes(status)) {
-          throw serviceError(400, '参数无效');
-        }
-        const moved = store.forceOrderStatus(
-          id,
-          status as OrderRow['status'],
-          typeof expiresAt === 'number' ? expiresAt : undefined,
-        );
-        if (!moved) throw serviceError(404, NOT_FOUND);
-        return ok(null);
-      });
-    }
-  };
-}
+  }
+};

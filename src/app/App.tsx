@@ -30,6 +30,7 @@ import {
 } from './backRule';
 import { BottomTabs, TAB_BAR_HEIGHT } from './BottomTabs';
 import { lazyScreen } from './lazyScreen';
+import { WalletTool } from './walletScreen';
 import {
   applyLaunchUrl,
   backFromFullScreenTab as backFromFullScreenTabStep,
@@ -57,7 +58,6 @@ const LoginScreen = lazyScreen(() => import('../account/LoginScreen').then((m) =
 const InterviewTab = lazyScreen(() => import('../live/InterviewTab').then((m) => m.InterviewTab));
 const WritingTab = lazyScreen(() => import('../live/WritingTab').then((m) => m.WritingTab));
 const AiTab = lazyScreen(() => import('../tools/AiTab').then((m) => m.AiTab));
-const WalletTool = lazyScreen(() => import('../wallet/WalletTool').then((m) => m.WalletTool));
 const MoreTab = lazyScreen(() => import('./MoreTab').then((m) => m.MoreTab));
 // Asked for as soon as this code runs, so they arrive while the store opens and the boot's
 // calls are on their way, not after them.

@@ -33,6 +33,7 @@ import type {
   WalletLaunchTarget,
 } from './types';
 import { lazyScreen } from './lazyScreen';
+import { WalletTool } from './walletScreen';
 
 // Each screen's code is fetched the first time it is opened.
 const ProfileTool = lazyScreen(() => import('../account/ProfileTool').then((m) => m.ProfileTool));
@@ -51,7 +52,6 @@ const HistoryTool = lazyScreen(() => import('../tools/HistoryTool').then((m) => 
 const QATool = lazyScreen(() => import('../tools/QATool').then((m) => m.QATool));
 const ResumeTool = lazyScreen(() => import('../tools/resume/ResumeTool').then((m) => m.ResumeTool));
 const MockTool = lazyScreen(() => import('../tools/mock/MockTool').then((m) => m.MockTool));
-const WalletTool = lazyScreen(() => import('../wallet/WalletTool').then((m) => m.WalletTool));
 const BusinessPayTool = lazyScreen(() => import('../wallet/BusinessPayTool').then((m) => m.BusinessPayTool));
 
 export interface MoreTabProps {
@@ -414,7 +414,6 @@ function ToolsGrid(props: MoreTabProps) {
   );
 }
 
-/** The more screens: the screen of the key, or the tools grid. It keeps no state of its own. */
 /** Shown while a screen's code is on its way. */
 function ScreenLoading() {
   return (
@@ -424,6 +423,7 @@ function ScreenLoading() {
   );
 }
 
+/** The more screens: the screen of the key, or the tools grid. It keeps no state of its own. */
 export function MoreTab(props: MoreTabProps) {
   const route = ROUTES[props.moreScreen];
   // A new key starts its screen afresh; the two profile keys share one screen, whose tab follows the key.

@@ -49,7 +49,7 @@ const CONTACT_ROWS: ReadonlyArray<[title: string, subtitle: string]> = [
 ];
 
 /** Copies the consultation text; the alert only once the clipboard has taken it. */
-export async function copyConsultationText(): Promise<void> {
+async function copyConsultationText(): Promise<void> {
   try {
     await setClipboardText(EXPERT_CONSULTATION_TEXT);
   } catch {
@@ -68,7 +68,7 @@ export async function shareExpertService(): Promise<void> {
 }
 
 /** One catalogue entry as a card: plain, "热门" highlighted, or "VIP" dark throughout. */
-export function renderExpertService(service: ExpertService) {
+function renderExpertService(service: ExpertService) {
   const vip = service.badge === 'VIP';
   const hot = service.badge === '热门';
   return (

@@ -11,7 +11,7 @@ export interface FeedbackToolProps {
   user: UserInfo;
 }
 
-export interface RatingChipsProps {
+interface RatingChipsProps {
   label: string;
   value: number;
   onChange: (value: number) => void;
@@ -21,7 +21,7 @@ const SCORES = [1, 2, 3, 4, 5] as const;
 export const FEEDBACK_MAX_LENGTH = 300;
 
 /** A label and five chips 1 to 5; the chip of the value is active (none for 0). */
-export function RatingChips({ label, value, onChange }: RatingChipsProps) {
+function RatingChips({ label, value, onChange }: RatingChipsProps) {
   return (
     <View style={appStyles.ratingRow}>
       <Text style={appStyles.ratingLabel}>{label}</Text>

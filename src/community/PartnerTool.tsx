@@ -29,7 +29,7 @@ export interface PartnerToolProps {
 }
 
 /** The link the page hands on: the user's invitation link, or the site root for a guest. */
-export function partnerPageLink(username: string): string {
+function partnerPageLink(username: string): string {
   return username ? buildInviteLink(username) : currentTenant.canonicalUrl;
 }
 

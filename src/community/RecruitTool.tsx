@@ -63,19 +63,14 @@ const TABS = [
 
 const chipsOf = (labels: string[]) => labels.map((label) => ({ key: label, label }));
 
-export interface RecruitHeroActionProps {
+interface RecruitHeroActionProps {
   icon: Icon;
   label: string;
   onPress: () => void;
   disabled?: boolean;
 }
 
-export function RecruitHeroAction({
-  icon: ActionIcon,
-  label,
-  onPress,
-  disabled = false,
-}: RecruitHeroActionProps) {
+function RecruitHeroAction({ icon: ActionIcon, label, onPress, disabled = false }: RecruitHeroActionProps) {
   return (
     <ButtonFrame
       style={appStyles.recruitAction}
@@ -91,7 +86,7 @@ export function RecruitHeroAction({
   );
 }
 
-export function RecruitStat({ value, label }: { value: string; label: string }) {
+function RecruitStat({ value, label }: { value: string; label: string }) {
   return (
     <View style={appStyles.recruitStat}>
       <Text style={appStyles.recruitStatValue} numberOfLines={1}>
@@ -451,7 +446,7 @@ export function RecruitTool({ initialTab, onBack, onLogin, onOpen, user }: Recru
 }
 
 /** One urgent job's card in the list. */
-export function renderRecruitJob(
+function renderRecruitJob(
   job: RecruitJob,
   index: number,
   onDetail: (job: RecruitJob) => void,

@@ -34,7 +34,7 @@ export function brandLinkSubtitle(url: string): string {
 }
 
 /** Copies the whole site address; true once the clipboard has taken it. */
-export async function copyBrandLink(): Promise<boolean> {
+async function copyBrandLink(): Promise<boolean> {
   try {
     await setClipboardText(currentTenant.canonicalUrl);
     return true;

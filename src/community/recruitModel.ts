@@ -2,6 +2,7 @@ import type { CalendarJob } from '../services/account';
 import type { RecruitJob } from '../services/recruit';
 import { errorText } from '../ui/helpers';
 import { trimWhiteSpace } from '../ui/markdown/math';
+import { pageCount, pageOf } from '../wallet/walletRecords';
 
 export const URGENT_PAGE_SIZE = 6;
 export const CALENDAR_PAGE_SIZE = 50;
@@ -93,9 +94,9 @@ export interface PageSlice<T> {
 }
 
 export function pageSlice<T>(list: readonly T[], page: number, size: number): PageSlice<T> {
-  const pageCount = Math.max(1, Math.ceil(list.length / size));
-  const shown = Math.min(Math.max(1, page), pageCount);
-  return { items: list.slice((shown - 1) * size, shown * size), page: shown, pageCount };
+  const count = pageCount(list.length, size);
+  const shown = Math.min(Math.max(1, page), count);
+  return { items: pageOf(list, shown, size), page: shown, pageCount: count };
 }
 
 export interface RecruitLists {

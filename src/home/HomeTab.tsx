@@ -5,6 +5,7 @@ import { RecruitCalendarRow } from '../community/RecruitCalendarRow';
 import { Briefcase, LogIn, User, WalletCards } from '../ui/icons';
 import { Header, PrimaryButton, ScreenScroll, SecondaryButton } from '../ui/kit';
 import { appStyles } from '../ui/styles';
+import { centsOfYuan, formatYuanCents } from '../wallet/packages';
 import { HomeBanner } from './HomeBanner';
 import { HomeWorkspaceShortcuts } from './HomeWorkspaceShortcuts';
 import {
@@ -18,8 +19,6 @@ import {
 export interface HomeTabProps {
   isLoggedIn: boolean;
   jobs: CalendarJob[];
-  /** The first reviews App holds; no section shows them. */
-  comments?: unknown[];
   onLogin: () => void;
   onOpenMore: (key: MoreScreenKey) => void;
   onOpenTab: (tab: TabKey) => void;
@@ -45,7 +44,7 @@ function SectionHead({ title, onMore }: { title: string; onMore: () => void }) {
 
 function BalanceCard({ user, remainText, onOpenMore, onOpenTab }: HomeTabProps) {
   const vip = user.isSubscriber === true;
-  const balance = (Math.round((Number(user.remain) || 0) * 100) / 100).toFixed(2);
+  const balance = formatYuanCents(centsOfYuan(Number(user.remain) || 0));
   return (
     <View style={appStyles.balanceCard}>
       <View style={appStyles.rowBetween}>

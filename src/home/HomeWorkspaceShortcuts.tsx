@@ -7,7 +7,7 @@ import { CachedImage, SectionTitle } from '../ui/kit';
 import { appStyles, palette } from '../ui/styles';
 import { workspaceFooters, workspaceTiles, type WorkspaceTileKey } from './homeContent';
 
-export interface DashboardFeatureCardProps {
+interface DashboardFeatureCardProps {
   image: string;
   icon: Icon;
   title: string;
@@ -17,7 +17,7 @@ export interface DashboardFeatureCardProps {
 }
 
 /** A workspace tile, pressed as a whole. */
-export function DashboardFeatureCard({
+function DashboardFeatureCard({
   image,
   icon: TileIcon,
   title,

@@ -234,7 +234,6 @@ const QaItem = memo(function QaItem({
   useLayoutEffect(() => {
     latest.current = question;
   });
-  const showStop = !!onInterruptAnswer && !shown.finished;
   const tagRow = useMemo(() => {
     const pressTag = (tagId: string) => {
       onChangeModeTag?.(tagId);
@@ -269,7 +268,7 @@ const QaItem = memo(function QaItem({
         ) : (
           <ActivityIndicator size="small" color={palette.brand} accessibilityLabel="生成中" />
         )}
-        {onInterruptAnswer && showStop ? (
+        {onInterruptAnswer && !shown.finished ? (
           <InlineAction label="停止生成" danger onPress={() => onInterruptAnswer(latest.current)} />
         ) : null}
         {onRequestModeTagAnswer ? (
@@ -281,7 +280,7 @@ const QaItem = memo(function QaItem({
         ) : null}
       </View>
     ),
-    [done, showStop, onInterruptAnswer, onRequestModeTagAnswer, activeModeTagId],
+    [done, shown.finished, onInterruptAnswer, onRequestModeTagAnswer, activeModeTagId],
   );
   return (
     <View

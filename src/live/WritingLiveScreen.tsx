@@ -140,7 +140,6 @@ function RailButton({
   );
 }
 
-/** The written test in full screen; every value and action comes from the tab. */
 // The answer alone is drawn again while it grows; the rest of the screen keeps its rows.
 const AnswerBody = memo(function AnswerBody({ answer, images }: { answer: string; images: string[] }) {
   return (
@@ -296,6 +295,7 @@ const ModelTabs = memo(function ModelTabs({
 // One empty list for absent props, so what depends on them keeps its memo.
 const NONE: never[] = [];
 
+/** The written test in full screen; every value and action comes from the tab. */
 export function WritingLiveScreen(props: WritingLiveScreenProps) {
   const {
     title = '',

@@ -1,4 +1,5 @@
 import { isTruthyFlag } from '../services/http';
+import { parseWsPayload } from '../ui/helpers/values';
 
 // The interview socket's wire format, shared by the live interview and the written test:
 // every server message is one JSON envelope in a text frame; client messages are JSON
@@ -57,13 +58,7 @@ function asText(value: unknown): string {
  * false-like value.
  */
 export function parseInterviewFrame(raw: unknown): InterviewSocketFrame | null {
-  if (typeof raw !== 'string') return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    return null;
-  }
+  const value = parseWsPayload(raw);
   if (isFalseLike(value)) return null;
   const fields = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
   return { type: asText(fields.type), status: fields.status, data: fields.data };

@@ -10,7 +10,7 @@ export interface FileInputOptions {
 
 // A browser closes its chooser without an event on some systems; a focus back on the page
 // with nothing chosen a moment later counts as a cancel.
-export const FOCUS_CANCEL_DELAY_MS = 1000;
+const FOCUS_CANCEL_DELAY_MS = 1000;
 
 /** Opens the system's file chooser once; gives the chosen files, [] when cancelled. */
 export function chooseFiles(options: FileInputOptions): Promise<File[]> {

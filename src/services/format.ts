@@ -53,7 +53,7 @@ export function formatRemainTime(balance: number = 0, price: number = 1.5): stri
  * one cent counts as one. Worked in cents: 0.3 yuan at 10 cents is 3, not 2.
  */
 export function writtenQuestionCount(balance: number, priceCents: number): number {
-  const balanceCents = Math.max(Math.round((Number(balance) || 0) * 100), 0);
+  const balanceCents = Math.max(toCents(Number(balance) || 0), 0);
   const unitCents = Math.max(Math.round(Number(priceCents) || 0), 1);
   return Math.floor(balanceCents / unitCents);
 }

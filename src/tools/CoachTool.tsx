@@ -265,7 +265,6 @@ export function CoachTool({ onBack, onOpen, onOpenTab, onRequireAiConsent, user 
         <Pager
           page={shownPage}
           pageCount={pageCount}
-          label={`第 ${shownPage}/${pageCount} 页`}
           onPage={(next) => setPage(clampPage(next, filtered.length))}
         />
       ) : null}

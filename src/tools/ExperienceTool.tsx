@@ -53,7 +53,7 @@ import {
   toggleVisible,
   type PositionChoice,
 } from './experienceRules';
-import { pageCountOf } from './historyRules';
+import { emptyPage, pageCountOf, type Paged } from './historyRules';
 import {
   BusyLine,
   CardHead,
@@ -76,18 +76,8 @@ export interface ExperienceToolProps {
   user: UserInfo;
 }
 
-interface Paged<T> {
-  items: T[];
-  total: number;
-  page: number;
-}
-
-const emptyPage = <T,>(): Paged<T> => ({ items: [], total: 0, page: 1 });
-
 export const SQUARE_FAILED_TEXT = '获取面经广场失败，请稍后重试。';
 export const MINE_FAILED_TEXT = '我的面经暂时加载失败，面经广场仍可浏览。';
-
-const pageLine = (page: number, pageCount: number) => `第 ${page}/${pageCount} 页`;
 
 export function ExperienceTool({
   initialExperienceTarget,
@@ -436,7 +426,6 @@ export function ExperienceTool({
           <Pager
             page={questions.page}
             pageCount={pageCount}
-            label={pageLine(questions.page, pageCount)}
             onPage={(page) => void loadMyExpQuestions(page, deskRef.current)}
           />
         </Card>
@@ -521,7 +510,6 @@ export function ExperienceTool({
             <Pager
               page={hot.page}
               pageCount={pageCount}
-              label={pageLine(hot.page, pageCount)}
               onPage={(page) => void loadHotQuestions(company, page, selectedPosition)}
             />
           ) : null}
@@ -592,7 +580,6 @@ export function ExperienceTool({
             <Pager
               page={mine.page}
               pageCount={minePageCount}
-              label={pageLine(mine.page, minePageCount)}
               onPage={(page) => void loadMyExpInterviews(page)}
             />
           ) : null}

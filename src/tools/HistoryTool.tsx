@@ -31,6 +31,7 @@ import { MarkdownText } from '../ui/markdown';
 import { appStyles, palette } from '../ui/styles';
 import {
   buildAsrReport,
+  emptyPage,
   HISTORY_PAGE_SIZE,
   historyTargetKey,
   interviewReviewJson,
@@ -48,6 +49,7 @@ import {
   writtenModelLabel,
   writtenRowTime,
   type AsrCorrection,
+  type Paged,
   type ReviewChatLine,
   type ReviewQuestion,
 } from './historyRules';
@@ -75,12 +77,6 @@ export interface HistoryToolProps {
 
 export type HistoryView = 'list' | 'interview' | 'writing' | 'summary';
 
-interface ListPage<T> {
-  items: T[];
-  total: number;
-  page: number;
-}
-
 /** The open interview review, one record at a time, so a copy or a report never mixes two. */
 interface InterviewReviewState {
   id: string;
@@ -102,12 +98,8 @@ function pagerLabel(page: number, pageCount: number, total: number) {
 export function HistoryTool({ defaultTab, initialHistoryTarget, onBack, user }: HistoryToolProps) {
   const username = user.username;
   const [view, setView] = useState<HistoryView>('list');
-  const [interviews, setInterviews] = useState<ListPage<InterviewHistoryItem>>({
-    items: [],
-    total: 0,
-    page: 1,
-  });
-  const [written, setWritten] = useState<ListPage<WrittenHistoryItem>>({ items: [], total: 0, page: 1 });
+  const [interviews, setInterviews] = useState<Paged<InterviewHistoryItem>>(emptyPage);
+  const [written, setWritten] = useState<Paged<WrittenHistoryItem>>(emptyPage);
   const [review, setReview] = useState<InterviewReviewState>(emptyReview(''));
   const [groups, setGroups] = useState<WrittenReviewGroup[]>([]);
   const [feedbackLine, setFeedbackLine] = useState<ReviewChatLine | null>(null);
@@ -115,7 +107,7 @@ export function HistoryTool({ defaultTab, initialHistoryTarget, onBack, user }: 
   // Loads run side by side; the screen is busy while any of them runs.
   const { busy, track } = useBusy();
   const [notice, setNotice] = useState('');
-  const [summary, setSummary] = useState<ListPage<ExpQuestion>>({ items: [], total: 0, page: 1 });
+  const [summary, setSummary] = useState<Paged<ExpQuestion>>(emptyPage);
   const [summaryChosen, setSummaryChosen] = useState<string[]>([]);
   const [summaryReady, setSummaryReady] = useState<'finished' | 'submitted'>('finished');
 
@@ -305,7 +297,7 @@ export function HistoryTool({ defaultTab, initialHistoryTarget, onBack, user }: 
 
   function openSummary() {
     summaryPage.current = 1;
-    setSummary({ items: [], total: 0, page: 1 });
+    setSummary(emptyPage());
     setSummaryChosen([]);
     setSummaryReady('finished');
     setView('summary');
@@ -314,7 +306,7 @@ export function HistoryTool({ defaultTab, initialHistoryTarget, onBack, user }: 
 
   function leaveSummary() {
     summarySeq.current += 1;
-    setSummary({ items: [], total: 0, page: 1 });
+    setSummary(emptyPage());
     setSummaryChosen([]);
     setNotice('');
     setView('list');
@@ -559,7 +551,6 @@ export function HistoryTool({ defaultTab, initialHistoryTarget, onBack, user }: 
           <Pager
             page={summary.page}
             pageCount={pageCount}
-            label={`第 ${summary.page}/${pageCount} 页`}
             onPage={(page) => void loadSummaryQuestions(page)}
           />
         </Card>

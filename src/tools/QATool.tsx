@@ -588,12 +588,7 @@ export function QATool({ initialQATarget, onBack, onOpenTab, onRequireAiConsent,
           ))
         )}
         {pageCount > 1 ? (
-          <Pager
-            page={page}
-            pageCount={pageCount}
-            label={`第 ${page}/${pageCount} 页`}
-            onPage={(next) => void loadQaPage(next)}
-          />
+          <Pager page={page} pageCount={pageCount} onPage={(next) => void loadQaPage(next)} />
         ) : null}
         <PrimaryButton
           label={pending.length ? `确认上传（${pending.length}）` : '确认上传'}

@@ -3,6 +3,7 @@ import type { OccupationInfo } from '../services/interview';
 import type { InterviewConfigRecord } from '../services/interviewConfig';
 import { defaultCoachQuestions } from '../ui/helpers';
 import { companyIdOf } from './experienceRules';
+import { pageCountOf } from './historyRules';
 
 // The pure rules of the interview coach: its company pages, the careers of a company, the
 // questions it shows and the settings it hands to the interview tab.
@@ -24,7 +25,7 @@ export function coachCareers(entries: readonly OccupationInfo[]): CoachCareer[] 
   }));
 }
 
-export const coachPageCount = (count: number) => Math.max(1, Math.ceil(count / COACH_PAGE_SIZE));
+export const coachPageCount = (count: number) => pageCountOf(count, COACH_PAGE_SIZE);
 
 /** The page kept within 1 and the page count. */
 export const clampPage = (page: number, count: number) => Math.min(Math.max(1, page), coachPageCount(count));

@@ -34,6 +34,15 @@ export interface AsrCorrection {
   correction: string;
 }
 
+/** One page of a list the service pages: its rows, the service's total and the page number. */
+export interface Paged<T> {
+  items: T[];
+  total: number;
+  page: number;
+}
+
+export const emptyPage = <T>(): Paged<T> => ({ items: [], total: 0, page: 1 });
+
 /** max(1, ⌈total ÷ size⌉). */
 export function pageCountOf(total: number, size = HISTORY_PAGE_SIZE): number {
   return Math.max(1, Math.ceil((Number.isFinite(total) ? total : 0) / size));

@@ -3,6 +3,7 @@ import type { PQItem } from '../services/interview';
 import type { CareerGroup } from '../ui/pickers/careerTree';
 import { isRecord } from '../ui/helpers';
 import { trimWhiteSpace } from '../ui/markdown/math';
+import { pageCountOf, pageStart } from './historyRules';
 
 // The pure rules of the question bank: pages, pending changes, the editor's checks, the
 // position a link names, the hand-off to the interview tab and the JSON form of a page.
@@ -32,8 +33,8 @@ export interface QaJsonEntry {
   answer: string;
 }
 
-export const qaPageCount = (total: number) => Math.max(1, Math.ceil(total / QA_PAGE_SIZE));
-export const qaPageStart = (page: number) => QA_PAGE_SIZE * (page - 1);
+export const qaPageCount = (total: number) => pageCountOf(total, QA_PAGE_SIZE);
+export const qaPageStart = (page: number) => pageStart(page, QA_PAGE_SIZE);
 
 /** A page of the service as saved, unticked items. */
 export function itemsFromPage(pairs: readonly PQItem[], now: number): QaItem[] {

@@ -62,7 +62,8 @@ export function CardHead({ title, children }: { title: string; children?: ReactN
 export interface PagerProps {
   page: number;
   pageCount: number;
-  label: string;
+  /** The line between the buttons; "第 page/pageCount 页" unless told. */
+  label?: string;
   onPage: (page: number) => void;
   testID?: string;
 }
@@ -72,7 +73,7 @@ export function Pager({ page, pageCount, label, onPage, testID }: PagerProps) {
   return (
     <View style={appStyles.pager} testID={testID}>
       <CompactButton label="上一页" disabled={page <= 1} onPress={() => onPage(page - 1)} />
-      <Text style={appStyles.pagerText}>{label}</Text>
+      <Text style={appStyles.pagerText}>{label ?? `第 ${page}/${pageCount} 页`}</Text>
       <CompactButton label="下一页" disabled={page >= pageCount} onPress={() => onPage(page + 1)} />
     </View>
   );
@@ -137,21 +138,18 @@ export function StatusPill({ label, tone = 'neutral' }: { label: string; tone?: 
  */
 export function useBusy() {
   const [running, setRunning] = useState(0);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const track = useCallback(async <T,>(job: () => Promise<T>): Promise<T> => {
-    setRunning((n) => n + 1);
-    try {
-      return await job();
-    } finally {
-      if (shown.current) setRunning((n) => Math.max(0, n - 1));
-    }
-  }, []);
+  const shown = useShown();
+  const track = useCallback(
+    async <T,>(job: () => Promise<T>): Promise<T> => {
+      setRunning((n) => n + 1);
+      try {
+        return await job();
+      } finally {
+        if (shown.current) setRunning((n) => Math.max(0, n - 1));
+      }
+    },
+    [shown],
+  );
   return { busy: running > 0, track };
 }
 

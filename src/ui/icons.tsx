@@ -57,8 +57,6 @@ import {
   WalletCards as WalletCardsIcon,
   X as XIcon,
   Globe as GlobeIcon,
-  Monitor as MonitorIcon,
-  Smartphone as SmartphoneIcon,
 } from 'lucide-react-native';
 
 // Line icons from lucide, drawn with react-native-svg. The props are restated here because
@@ -134,5 +132,3 @@ export const Wallet = asIcon(WalletIcon);
 export const WalletCards = asIcon(WalletCardsIcon);
 export const X = asIcon(XIcon);
 export const Globe = asIcon(GlobeIcon);
-export const Monitor = asIcon(MonitorIcon);
-export const Smartphone = asIcon(SmartphoneIcon);

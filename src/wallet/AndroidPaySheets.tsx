@@ -5,6 +5,7 @@ import { ChevronLeft, ChevronRight, MessageCircle, RefreshCw, Wallet, X } from '
 import { Notice, PrimaryButton, SecondaryButton } from '../ui/kit';
 import { appStyles, palette } from '../ui/styles';
 import { centsOfYuan, formatYuanCents } from './packages';
+import type { usePayHandOff } from './payHandOff';
 import type { MobilePay, PayMethod } from './payment';
 
 function amountText(yuan: unknown): string {
@@ -216,5 +217,27 @@ export function AndroidPayStatusSheet({
         </>
       ) : null}
     </PaySheetFrame>
+  );
+}
+
+/** Both sheets, driven by a paying screen's hand-off. */
+export function PayHandOffSheets({ pay }: { pay: ReturnType<typeof usePayHandOff> }) {
+  return (
+    <>
+      <AndroidPayMethodSheet
+        visible={pay.state.request !== null}
+        amount={pay.state.request?.amount ?? 0}
+        title={pay.state.request?.title ?? ''}
+        paying={pay.busy}
+        onClose={pay.handOff.closeSheet}
+        onSelect={(method) => void pay.handOff.choose(method)}
+      />
+      <AndroidPayStatusSheet
+        mobilePay={pay.state.pending}
+        paying={pay.busy}
+        onClose={pay.handOff.closeStatus}
+        onCheckOrder={() => void pay.handOff.check()}
+      />
+    </>
   );
 }

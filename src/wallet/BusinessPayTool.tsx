@@ -19,7 +19,8 @@ import {
   Segmented,
 } from '../ui/kit';
 import { appStyles, palette } from '../ui/styles';
-import { AndroidPayMethodSheet, AndroidPayStatusSheet } from './AndroidPaySheets';
+import { useBusy, useShown } from '../tools/toolParts';
+import { PayHandOffSheets } from './AndroidPaySheets';
 import {
   accountBlockTexts,
   accountClipboardText,
@@ -63,36 +64,29 @@ const BUSINESS_PAY_TEXTS: PayTexts = {
  */
 function useBusinessRecords(username: string, say: (text: string) => void) {
   const [records, setRecords] = useState<BusinessRecord[]>([]);
-  const [loading, setLoading] = useState(0);
+  const { busy, track } = useBusy();
   const nameNow = useRef(username);
   nameNow.current = username;
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const load = useCallback(async (): Promise<unknown> => {
     const name = nameNow.current;
     if (!name) return undefined;
     const live = () => shown.current && nameNow.current === name;
-    setLoading((n) => n + 1);
-    say('');
-    try {
-      const reply = await getBusinessRecords(name);
-      if (live()) setRecords(normalizeBusinessRecords(reply.data));
-      return undefined;
-    } catch (error) {
-      if (live()) say(errorText(error, '获取企业采购记录失败'));
-      return error ?? new Error('');
-    } finally {
-      if (shown.current) setLoading((n) => Math.max(0, n - 1));
-    }
-  }, [say]);
+    return track(async () => {
+      say('');
+      try {
+        const reply = await getBusinessRecords(name);
+        if (live()) setRecords(normalizeBusinessRecords(reply.data));
+        return undefined;
+      } catch (error) {
+        if (live()) say(errorText(error, '获取企业采购记录失败'));
+        return error ?? new Error('');
+      }
+    });
+  }, [say, shown, track]);
 
-  return { records, loading: loading > 0, load };
+  return { records, loading: busy, load };
 }
 
 /** Bulk purchase of member accounts for a company or team, and the accounts bought so far. */
@@ -103,27 +97,23 @@ export function BusinessPayTool({ onBack, onRefreshUser, user }: BusinessPayTool
   const [count, setCount] = useState(10);
   const [message, setMessage] = useState('');
   const [shownAccounts, setShownAccounts] = useState<BusinessAccount[]>([]);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const say = useCallback((text: string) => {
-    if (shown.current) setMessage(text);
-  }, []);
+  const shown = useShown();
+  const say = useCallback(
+    (text: string) => {
+      if (shown.current) setMessage(text);
+    },
+    [shown],
+  );
   const history = useBusinessRecords(username, say);
-  const refresh = useRef(onRefreshUser);
-  refresh.current = onRefreshUser;
 
   const pay = usePayHandOff(
     username,
     {
       say,
+      // The hand-off calls the newest render's afterPaid, so the props read here are current.
       async afterPaid() {
         const [userFailure, recordsFailure] = await Promise.all([
-          refresh.current().then(
+          onRefreshUser().then(
             () => undefined,
             (error: unknown) => error ?? new Error(''),
           ),
@@ -271,20 +261,7 @@ export function BusinessPayTool({ onBack, onRefreshUser, user }: BusinessPayTool
         )}
         {message ? <Notice text={message} /> : null}
       </ScreenScroll>
-      <AndroidPayMethodSheet
-        visible={pay.state.request !== null}
-        amount={pay.state.request?.amount ?? 0}
-        title={pay.state.request?.title ?? ''}
-        paying={pay.busy}
-        onClose={pay.handOff.closeSheet}
-        onSelect={(method) => void pay.handOff.choose(method)}
-      />
-      <AndroidPayStatusSheet
-        mobilePay={pay.state.pending}
-        paying={pay.busy}
-        onClose={pay.handOff.closeStatus}
-        onCheckOrder={() => void pay.handOff.check()}
-      />
+      <PayHandOffSheets pay={pay} />
     </View>
   );
 }

@@ -20,7 +20,7 @@ import {
   SourceBenefitCard,
 } from '../ui/kit';
 import { appStyles, palette } from '../ui/styles';
-import { AndroidPayMethodSheet, AndroidPayStatusSheet } from './AndroidPaySheets';
+import { PayHandOffSheets } from './AndroidPaySheets';
 import {
   centsOfYuan,
   formatYuanCents,
@@ -241,20 +241,7 @@ export function WalletTool({
         ) : null}
         {state.message ? <Notice text={state.message} /> : null}
       </ScreenScroll>
-      <AndroidPayMethodSheet
-        visible={pay.state.request !== null}
-        amount={pay.state.request?.amount ?? 0}
-        title={pay.state.request?.title ?? ''}
-        paying={busy}
-        onClose={pay.handOff.closeSheet}
-        onSelect={(method) => void pay.handOff.choose(method)}
-      />
-      <AndroidPayStatusSheet
-        mobilePay={pay.state.pending}
-        paying={busy}
-        onClose={pay.handOff.closeStatus}
-        onCheckOrder={() => void pay.handOff.check()}
-      />
+      <PayHandOffSheets pay={pay} />
     </View>
   );
 }

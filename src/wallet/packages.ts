@@ -32,7 +32,7 @@ function textOf(value: unknown): string {
 }
 
 /** Minutes of a package: paid plus given. */
-export function totalMinutes(pkg: Pick<TimePackage, 'oriDuration' | 'extraDuration'>): number {
+function totalMinutes(pkg: Pick<TimePackage, 'oriDuration' | 'extraDuration'>): number {
   return numberOf(pkg.oriDuration) + numberOf(pkg.extraDuration);
 }
 
@@ -126,12 +126,6 @@ export function timePackageFigures(pkg: TimePackage, price: UnitPriceSet): TimeF
   };
 }
 
-/** A subscription's price in cents; a missing or unreadable price is 0. */
-export function subscriptionPriceCents(pkg: Pick<SubscriptionPackage, 'price'>): number {
-  const yuan = typeof pkg.price === 'number' ? pkg.price : Number(pkg.price ?? 0);
-  return Number.isFinite(yuan) ? Math.round(yuan * 100) : NaN;
-}
-
 /** Cents as yuan with two decimals, written from the integer; not a finite number reads "0.00". */
 export function formatYuanCents(cents: number): string {
   if (!Number.isFinite(cents)) return '0.00';
@@ -196,7 +190,8 @@ export function timeCardTexts(pkg: TimePackage, price: UnitPriceSet) {
 
 /** The texts of one subscription card. */
 export function subscriptionCardTexts(pkg: SubscriptionPackage) {
-  const priceCents = subscriptionPriceCents(pkg);
+  // A missing price is 0; an unreadable one is NaN, which the texts below show as 0.
+  const priceCents = centsOfYuan(pkg.price ?? 0);
   const prePrice = pkg.prePrice == null || textOf(pkg.prePrice) === '' ? '' : `原价 ¥${textOf(pkg.prePrice)}`;
   const days = pkg.validtime == null || textOf(pkg.validtime) === '' ? '-' : textOf(pkg.validtime);
   return {

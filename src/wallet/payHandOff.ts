@@ -33,7 +33,7 @@ export type PayEvent =
 
 export const idlePayState: PayState = { request: null, pending: null, running: 0 };
 
-export const isPayBusy = (state: PayState) => state.running > 0;
+const isPayBusy = (state: PayState) => state.running > 0;
 
 export function reducePay(state: PayState, event: PayEvent): PayState {
   switch (event.type) {

@@ -53,7 +53,7 @@ export function parsePaymentPayload(value: unknown): Record<string, unknown> {
   return {};
 }
 
-export function paymentOrderId(payload: Record<string, unknown>): string {
+function paymentOrderId(payload: Record<string, unknown>): string {
   for (const key of ['orderid', 'orderId', 'id']) {
     const text = textOf(payload[key]);
     if (text !== '') return text;

@@ -10,7 +10,7 @@ function textOf(value: unknown): string {
 }
 
 /** A record's moment in milliseconds; no readable time counts as the earliest. */
-export function recordTime(value: unknown): number {
+function recordTime(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : -Infinity;
   const text = textOf(value).trim();
   if (!text) return -Infinity;

@@ -68,17 +68,3 @@ export function fakePickedImage(text: string, mimeType: string | null = 'image/p
   if (mimeType) image.mimeType = mimeType;
   return image;
 }
-
-/**
- * For a whole test file: mock the module with `fakeImagePickerModule`, which hands every call
- * to `fakeImagePicker.current`; put a fresh `createFakeImagePicker()` there before each test.
- */
-export const fakeImagePicker = { current: createFakeImagePicker() };
-
-export const fakeImagePickerModule: ImagePickerModule = {
-  pickImages: (options) => fakeImagePicker.current.picker.pickImages(options),
-  pickSquareImage: (options) => fakeImagePicker.current.picker.pickSquareImage(options),
-  takePhoto: (options) => fakeImagePicker.current.picker.takePhoto(options),
-  requestCameraPermission: () => fakeImagePicker.current.picker.requestCameraPermission(),
-  openFrontCamera: (options) => fakeImagePicker.current.picker.openFrontCamera(options),
-};

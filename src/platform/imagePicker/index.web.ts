@@ -17,7 +17,7 @@ function readBase64(file: Blob): Promise<string> {
 }
 
 /** A chosen file as a picked picture: its own bytes, type and size. */
-export async function pickedImageOf(file: File): Promise<PickedImage> {
+async function pickedImageOf(file: File): Promise<PickedImage> {
   const image: PickedImage = { base64: await readBase64(file), fileSize: file.size };
   if (file.type) image.mimeType = file.type;
   return image;

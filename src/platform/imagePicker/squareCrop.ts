@@ -7,7 +7,7 @@ export interface SquareCrop {
 }
 
 /** Largest side of a cropped square; a resume photo or avatar needs no more. */
-export const SQUARE_MAX_SIDE = 1024;
+const SQUARE_MAX_SIDE = 1024;
 
 /** The centred square of a width × height picture, scaled down (never up) to `maxSide`. */
 export function centredSquare(width: number, height: number, maxSide = SQUARE_MAX_SIDE): SquareCrop | null {

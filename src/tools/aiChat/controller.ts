@@ -232,7 +232,6 @@ export function createAiChatController(deps: AiChatDeps) {
   return {
     store,
     getState: store.getState,
-    subscribe: store.subscribe,
     /** The user of the moment; a new non-empty name loads the chips and the past conversations. */
     setUsername(name: string) {
       if (name === username) return;

@@ -488,18 +488,15 @@ export function createResumeController(deps: ResumeDeps) {
     owned.autosaveTimer = setTimeout(flushAutosave, AUTOSAVE_DELAY_MS);
   }
 
-  function saveResumeMarkdown(content: string, mode: 'auto' | 'manual') {
-    const { task } = getState();
-    if (!task.taskId || !content.trim()) {
-      if (mode === 'manual') notice('当前没有可保存的简历内容');
-      return;
-    }
-    enqueueSave({ taskId: task.taskId, content, manual: mode === 'manual' });
-  }
-
+  /** "保存": the editor's text now, in place of a pending automatic save. */
   function saveResumeContent() {
     cancelAutosave();
-    saveResumeMarkdown(getState().task.editorText, 'manual');
+    const { task } = getState();
+    if (!task.taskId || !task.editorText.trim()) {
+      notice('当前没有可保存的简历内容');
+      return;
+    }
+    enqueueSave({ taskId: task.taskId, content: task.editorText, manual: true });
   }
 
   // One save at a time: a newer text of the same task waiting behind the running one replaces
@@ -653,8 +650,6 @@ export function createResumeController(deps: ResumeDeps) {
     loadOptimizedList,
     openResumeDetail,
     poll,
-    startTaskPolling,
-    stopTaskPolling,
     applyLaunchTarget,
     chooseView,
     backFromResumeDetail,
@@ -675,9 +670,7 @@ export function createResumeController(deps: ResumeDeps) {
     clearSources,
     optimize,
     editResumeMarkdown,
-    saveResumeMarkdown,
     saveResumeContent,
-    cancelAutosave,
     copyResumeContent,
     shareResumeContent,
     showPreview,

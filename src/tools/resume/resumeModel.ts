@@ -2,6 +2,7 @@ import type { ResumeLaunchTarget } from '../../app/types';
 import type { ResumeTask } from '../../services/resume';
 import { isResumeCompleted, isResumeProcessing } from '../../ui/helpers';
 import { resumePollMaxAttempts } from '../../ui/helpers/constants';
+import type { SaveStatus } from './resumeState';
 
 export type ResumeKind = 'generate' | 'optimize';
 
@@ -44,7 +45,7 @@ export const kindLabel = (kind: ResumeKind) => (kind === 'optimize' ? '简历优
 export const detailKindLabel = (kind: ResumeKind) => (kind === 'optimize' ? '优化结果' : 'AI 生成简历');
 
 /** The words shown for a save status; the same for manual and automatic saves. */
-export function saveStatusText(status: '' | 'saving' | 'saved' | 'error', saveError: string): string {
+export function saveStatusText(status: SaveStatus, saveError: string): string {
   switch (status) {
     case 'saving':
       return '正在自动保存...';
