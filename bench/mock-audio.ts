@@ -3,7 +3,8 @@
 // and the service after the socket opened, and the largest gap between two appends.
 import buildApp from '../e2e/globalSetup';
 import { newPhoneContext, openApp } from '../e2e/harness';
-import { isAppend, startMockSuite, waitFor } from '../e2e/mockDriver';
+import { waitUntil } from '../e2e/liveDriver';
+import { isAppend, startMockSuite } from '../e2e/mockDriver';
 
 const STREAM_SECONDS = 60;
 const TARGETS = { bytesPerSecond: 48000, largestGapMs: 150 };
@@ -27,11 +28,11 @@ export default async function run() {
     const id = await driver.createInterview(page);
     await page.getByTestId('mock-start').click();
     const appends = () => driver.controls.received(id).filter(isAppend);
-    await waitFor(() => appends().length > 0, 'the first append');
+    await waitUntil(() => appends().length > 0, 'the first append', 15_000);
     await new Promise((resolve) => setTimeout(resolve, STREAM_SECONDS * 1000));
     await page.getByTestId('mock-end').click();
     await page.getByTestId('mock-report').waitFor();
-    await waitFor(() => driver.controls.closes(id).length > 0, 'the close');
+    await waitUntil(() => driver.controls.closes(id).length > 0, 'the close', 15_000);
     await context.close();
 
     const frames = appends();

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { findSpeechSegments } from '../server/engine/speech';
 import { newPhoneContext, openApp, type Service } from './harness';
-import { isAppend, startMockSuite, waitFor, type MockDriver, type MockSuite } from './mockDriver';
+import { waitUntil } from './liveDriver';
+import { isAppend, startMockSuite, type MockDriver, type MockSuite } from './mockDriver';
 
 let service: Service;
 let browser: Browser;
@@ -78,7 +79,7 @@ describe('the mock interview room in Chromium', () => {
     await pill(page).getByText('已结束').waitFor();
     await page.getByText('模拟面试已结束，可生成面试报告。').waitFor();
     await page.getByTestId('mock-report').getByText('生成报告').waitFor();
-    await waitFor(() => driver.controls.closes(id).length > 0, 'the close');
+    await waitUntil(() => driver.controls.closes(id).length > 0, 'the close', 15_000);
     const [close] = driver.controls.closes(id);
     expect(close).toMatchObject({ by: 'client', code: 1005 });
     const sentAfter = driver.controls.received(id).filter((frame) => frame.at > close.at);
@@ -116,7 +117,7 @@ describe('the mock interview room in Chromium', () => {
     await clockLine(page).getByText('15:00 · 已结束').waitFor();
     await pill(page).getByText('已结束').waitFor();
     await page.getByTestId('mock-report').waitFor();
-    await waitFor(() => driver.controls.closes(id).length > 0, 'the close');
+    await waitUntil(() => driver.controls.closes(id).length > 0, 'the close', 15_000);
     expect(driver.controls.closes(id)[0]).toMatchObject({ by: 'client' });
     expect(await page.locator('[aria-live="polite"]').count()).toBe(0);
     await context.close();

@@ -24,14 +24,6 @@ export interface MockDriver {
   createInterview(page: Page, button?: 'mock-prepare' | 'mock-create'): Promise<string>;
 }
 
-export async function waitFor(check: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 export function mockDriver(service: Service): MockDriver {
   return {
     controls: mockSocketControls(service.ctx),

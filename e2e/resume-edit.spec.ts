@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { signIn } from './auth';
-import { launchBrowser, newPhoneContext, openApp, startService, type Service } from './harness';
+import { browserSuite, newPhoneContext, openApp, type Service } from './harness';
 import { resumeTaskControls } from '../server/resume';
 
 // Optimisation, the editor's autosave, the preview and the PDF export in Chromium against the
@@ -14,14 +14,9 @@ const PASTED = ['王小明', '电话 13800003201', '## 工作经历', '负责 Re
 let service: Service;
 let browser: Browser;
 
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
+browserSuite((started) => {
+  ({ service, browser } = started);
   resumeTaskControls(service.ctx).setDelay(1000);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
 });
 
 interface Sent {

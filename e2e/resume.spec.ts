@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
 import { signIn } from './auth';
 import { browserSuite, newPhoneContext, openApp, type Service } from './harness';
+import { waitUntil } from './liveDriver';
 import { createTestUser } from '../server/testing';
 
 // The resume screen in Chromium against the real service: the lists, the wizard with its
@@ -33,14 +34,6 @@ function recordRequests(page: Page): Sent[] {
   return sent;
 }
 
-async function waitFor(check: () => boolean, what: string, ms = 10_000) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 /** A PNG wider than high, as a phone photo often is. */
 async function widePng(page: Page): Promise<Buffer> {
   const scratch = await page.context().newPage();
@@ -66,7 +59,7 @@ describe('the resume screen', () => {
     await page.getByRole('tab', { name: '更多', exact: true }).click();
     await page.getByRole('button', { name: /^AI 简历/ }).click();
     await page.getByTestId('screen-resume').waitFor();
-    await waitFor(
+    await waitUntil(
       () =>
         sent.some((r) => r.path === '/getUserResumeList') &&
         sent.some((r) => r.path === '/getOptimizedResumeList'),
@@ -105,7 +98,7 @@ describe('the resume screen', () => {
     await chip(page, 8, '其他信息').click();
     await page.getByText('开始生成简历', { exact: true }).click();
 
-    await waitFor(() => sent.some((r) => r.path === '/generateResume'), 'the creation');
+    await waitUntil(() => sent.some((r) => r.path === '/generateResume'), 'the creation');
     const created = sent.find((r) => r.path === '/generateResume')!;
     const body = JSON.parse(created.body!);
     expect(Object.keys(body)).toEqual(['title', 'language', 'data']);

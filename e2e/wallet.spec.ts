@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { signIn } from './auth';
-import { launchBrowser, newPhoneContext, openApp, startService, type Service } from './harness';
+import { browserSuite, newPhoneContext, openApp, type Service } from './harness';
 
 let service: Service;
 let browser: Browser;
 let seq = 0;
 
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+browserSuite((started) => ({ service, browser } = started));
 
 /** A fresh account with no money, signed in, on the wallet tab. */
 async function walletOf(context: BrowserContext): Promise<{ page: Page; username: string }> {
