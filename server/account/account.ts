@@ -1,5 +1,5 @@
 import type { Db } from '../core/db';
-import type { RouteModule } from '../core/context';
+import type { RouteModule, ServerContext } from '../core/context';
 import {
   callerOf,
   hashPassword,
@@ -60,15 +60,19 @@ function invitationSource(body: unknown): string {
   return cleanSource(text(pathParam, 'source'));
 }
 
-type Ctx = Parameters<RouteModule>[1];
+function requireCodeText(body: unknown): string {
+  const code = text(body, 'code');
+  if (!code) throw serviceError(400, '请输入验证码');
+  return code;
+}
 
-function requireCaptcha(ctx: Ctx, body: unknown) {
+function requireCaptcha(ctx: ServerContext, body: unknown) {
   if (!consumeCaptcha(ctx, text(body, 'captchaId'))) {
     throw serviceError(400, '请先完成滑块验证');
   }
 }
 
-function countCodeSend(ctx: Ctx, address: string) {
+function countCodeSend(ctx: ServerContext, address: string) {
   takeFromAddressQuota(
     ctx.rates,
     'codeSend',
@@ -78,7 +82,7 @@ function countCodeSend(ctx: Ctx, address: string) {
   );
 }
 
-function countRegistration(ctx: Ctx, address: string) {
+function countRegistration(ctx: ServerContext, address: string) {
   takeFromAddressQuota(
     ctx.rates,
     'registration',
@@ -119,8 +123,7 @@ const accountRoutes: RouteModule = (app, ctx) => {
   // Code login serves new and existing accounts alike.
   app.post(`${USER_SERVICE}/authenticate`, async (req) => {
     const { account, kind } = requireAccount(rawText(req.body, 'phone'));
-    const code = text(req.body, 'code');
-    if (!code) throw serviceError(400, '请输入验证码');
+    const code = requireCodeText(req.body);
     consumeCode(ctx, { account, purpose: 'login', code });
     const known = findAccount(db, account);
     if (!known) countRegistration(ctx, clientAddress(req));
@@ -153,8 +156,7 @@ const accountRoutes: RouteModule = (app, ctx) => {
   app.post(`${USER_SERVICE}/password/register`, async (req) => {
     const { account, kind } = requireAccount(rawText(req.body, 'phone'));
     const password = requirePasswordRule(rawText(req.body, 'password'));
-    const code = text(req.body, 'code');
-    if (!code) throw serviceError(400, '请输入验证码');
+    const code = requireCodeText(req.body);
     if (findAccount(db, account)) throw serviceError(409, '该账号已注册，请直接登录');
     consumeCode(ctx, { account, purpose: 'register', code });
     countRegistration(ctx, clientAddress(req));
@@ -171,8 +173,7 @@ const accountRoutes: RouteModule = (app, ctx) => {
   app.post(`${USER_SERVICE}/password/reset`, async (req) => {
     const { account } = requireAccount(rawText(req.body, 'phone'));
     const password = requirePasswordRule(rawText(req.body, 'password'));
-    const code = text(req.body, 'code');
-    if (!code) throw serviceError(400, '请输入验证码');
+    const code = requireCodeText(req.body);
     const user = findAccount(db, account);
     if (!user) throw serviceError(404, '账号不存在，请先注册');
     consumeCode(ctx, { account, purpose: 'reset', code });

@@ -1,5 +1,5 @@
 import type { Db } from '../core/db';
-import { hashPassword, issueToken, type UserRow } from '../core/auth';
+import { hashPassword, issueToken, userById, type UserRow } from '../core/auth';
 import { serviceError } from '../core/http';
 import { accountRepository } from './repository';
 
@@ -85,7 +85,7 @@ export async function createAccount(
     }
     throw error;
   }
-  return store.userById(id) as UserRow;
+  return userById(db, id) as UserRow;
 }
 
 /** The `data` of a login or registration reply, with a fresh token. */

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule, ServerContext } from '../core/context';
-import { failure, ok, USER_SERVICE } from '../core/http';
+import { ok, sendFailure, USER_SERVICE } from '../core/http';
 import { clientAddress, takeFromAddressQuota } from '../core/limits';
 import { createChallenge, verifyChallenge } from './captcha';
 
@@ -68,7 +68,7 @@ const captchaRoutes: RouteModule = (app, ctx) => {
     });
     // Nobody is left to answer when the client went away.
     if (gone) return reply.hijack();
-    return reply.code(503).send(failure(503, '服务暂不可用'));
+    return sendFailure(reply, 503, '服务暂不可用');
   }
 
   function hangs(copy: 'site' | 'assetHost'): boolean {

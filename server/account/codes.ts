@@ -1,6 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from '../core/context';
 import { serviceError } from '../core/http';
+import { HOUR_MS } from '../core/limits';
 import { logValue } from '../core/logText';
 import { accountRepository } from './repository';
 
@@ -11,8 +12,6 @@ export const CODE_TTL_MS = 10 * 60_000;
 export const RESEND_INTERVAL_MS = 60_000;
 export const CODES_PER_HOUR = 10;
 export const MAX_CODE_ATTEMPTS = 5;
-
-const HOUR_MS = 60 * 60_000;
 
 function codeHash(account: string, purpose: CodePurpose, code: string): string {
   return createHash('sha256').update(`${account.toLowerCase()}\n${purpose}\n${code}`).digest('hex');

@@ -53,7 +53,6 @@ export interface ChallengeRow {
 export const accountRepository = defineRepository((db: Db) => {
   const s = {
     byUsername: db.prepare('SELECT * FROM users WHERE username = ?'),
-    byId: db.prepare('SELECT * FROM users WHERE id = ?'),
     insertUser: db.prepare(
       `INSERT INTO users (username, phone, email, password_hash, role, src, balance_cents, created_at, invited_by)
        VALUES (?, ?, ?, ?, 'user', ?, 0, ?, ?)`,
@@ -138,7 +137,6 @@ export const accountRepository = defineRepository((db: Db) => {
     },
 
     userByName: (username: string) => (s.byUsername.get(username) as UserRow | undefined) ?? null,
-    userById: (id: number) => (s.byId.get(id) as UserRow | undefined) ?? null,
     /** Adds the user and gives its id; a taken name throws SQLITE_CONSTRAINT_UNIQUE. */
     addUser: (u: NewUser) =>
       Number(

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import QRCode from 'qrcode';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../core/context';
-import { failure } from '../core/http';
+import { sendFailure } from '../core/http';
 import { pictureType } from '../core/images';
 
 // The asset host's public pictures, and the QR-image service that draws codes for the app.
@@ -35,7 +35,7 @@ export function publicFilePath(urlPath: string): string | null {
 }
 
 function notFound(reply: FastifyReply) {
-  return reply.code(404).send(failure(404, '文件不存在'));
+  return sendFailure(reply, 404, '文件不存在');
 }
 
 async function servePublicFile(req: FastifyRequest, reply: FastifyReply) {
@@ -68,10 +68,10 @@ async function serveQrCode(req: FastifyRequest, reply: FastifyReply) {
   const data = typeof query.data === 'string' ? query.data : '';
   const sizeMatch = /^(\d{1,4})x(\d{1,4})$/.exec(typeof query.size === 'string' ? query.size : '260x260');
   const margin = Number(typeof query.margin === 'string' ? query.margin : '1');
-  if (!data) return reply.code(400).send(failure(400, '缺少二维码内容'));
-  if (data.length > MAX_QR_DATA) return reply.code(400).send(failure(400, '二维码内容过长'));
+  if (!data) return sendFailure(reply, 400, '缺少二维码内容');
+  if (data.length > MAX_QR_DATA) return sendFailure(reply, 400, '二维码内容过长');
   if (!sizeMatch || !Number.isInteger(margin) || margin < 0 || margin > 50) {
-    return reply.code(400).send(failure(400, '二维码参数无效'));
+    return sendFailure(reply, 400, '二维码参数无效');
   }
   const size = Math.min(
     MAX_QR_SIZE,
@@ -82,7 +82,7 @@ async function serveQrCode(req: FastifyRequest, reply: FastifyReply) {
     png = await QRCode.toBuffer(data, { type: 'png', width: size, margin, errorCorrectionLevel: 'M' });
   } catch {
     // The length check counts characters; a code holds bytes, which Chinese text uses more of.
-    return reply.code(400).send(failure(400, '二维码内容过长'));
+    return sendFailure(reply, 400, '二维码内容过长');
   }
   return reply
     .header('Content-Type', 'image/png')

@@ -11,7 +11,7 @@ import { loadDomainModules } from './routes';
 import { systemClock, type Clock } from './clock';
 import { createRateCounter, DEFAULT_LIMITS, type ServiceLimits } from './limits';
 import { authentication } from './auth';
-import { failure, isServiceError } from './http';
+import { isServiceError, sendFailure } from './http';
 import { loggedPath, logValue, oneLogLine } from './logText';
 import { localEngines } from '../engine/local';
 import type { Engines } from '../engine';
@@ -110,10 +110,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (isServiceError(error)) {
-      return reply.code(error.statusCode).send(failure(error.code, error.message));
+      return sendFailure(reply, error.statusCode, error.message, error.code);
     }
     if (!error.statusCode && req.isMultipart() && MALFORMED_MULTIPART.test(error.message)) {
-      return reply.code(400).send(failure(400, '上传内容格式不正确'));
+      return sendFailure(reply, 400, '上传内容格式不正确');
     }
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
@@ -122,10 +122,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ||
       error.code === 'FST_REQ_FILE_TOO_LARGE'
     ) {
-      return reply.code(413).send(failure(413, '请求内容过大'));
+      return sendFailure(reply, 413, '请求内容过大');
     }
     if (status >= 500) ctx.log(`error ${logValue(error.message)}`);
-    return reply.code(status).send(failure(status, status >= 500 ? '服务异常，请稍后重试' : error.message));
+    return sendFailure(reply, status, status >= 500 ? '服务异常，请稍后重试' : error.message);
   });
 
   if (ctx.testControls) {
@@ -167,7 +167,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     if (req.method === 'GET' && !isApi && staticDir && !/\.[a-z0-9]+$/i.test(path)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', staticDir);
     }
-    return reply.code(404).send(failure(404, '接口不存在'));
+    return sendFailure(reply, 404, '接口不存在');
   });
 
   await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });

@@ -30,7 +30,6 @@ export const MAX_TOKENS_PER_USER = 20;
 const tokenStore = defineRepository((db: Db) => {
   const s = {
     insert: db.prepare('INSERT INTO tokens (hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)'),
-    remove: db.prepare('DELETE FROM tokens WHERE hash = ?'),
     user: db.prepare(
       `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
        WHERE tokens.hash = ? AND tokens.last_used_at > ?`,
@@ -47,7 +46,6 @@ const tokenStore = defineRepository((db: Db) => {
   };
   return {
     insert: (hash: string, userId: number, at: number) => void s.insert.run(hash, userId, at, at),
-    remove: (hash: string) => void s.remove.run(hash),
     user: (hash: string, liveSince: number) => (s.user.get(hash, liveSince) as UserRow | undefined) ?? null,
     /** Ends the user's idle tokens and all but the newest `keep`. */
     trim(userId: number, liveSince: number, keep: number): void {
@@ -78,10 +76,6 @@ export function issueToken(db: Db, userId: number): string {
     store.trim(userId, now - TOKEN_IDLE_MS, MAX_TOKENS_PER_USER);
   })();
   return token;
-}
-
-export function revokeToken(db: Db, token: string): void {
-  tokenStore(db).remove(hashToken(token));
 }
 
 /** Ends every token of the user but `keep` (the caller's own, when it is the user's). */

@@ -109,7 +109,6 @@ interface Connection extends InterviewConnection {
   interviewId: string;
   socket: WebSocket;
   session: InterviewSession | null;
-  feature: InterviewSocketFeature | null;
   finish(): void;
 }
 
@@ -206,10 +205,6 @@ function bytesOf(data: RawData): Buffer {
   return Buffer.from(data);
 }
 
-function ownerOf(ctx: ServerContext, interview: InterviewRow): UserRow | null {
-  return userById(ctx.db, interview.user_id);
-}
-
 function accept(hub: Hub, socket: WebSocket, req: FastifyRequest): void {
   const { ctx } = hub;
   const seq = hub.nextSeq++;
@@ -264,7 +259,6 @@ function accept(hub: Hub, socket: WebSocket, req: FastifyRequest): void {
     interviewId: '',
     socket,
     session: null,
-    feature: null,
     clock: hub.clock,
     serviceOrigin: ownOrigin(req),
     get isOpen() {
@@ -332,7 +326,7 @@ function accept(hub: Hub, socket: WebSocket, req: FastifyRequest): void {
     const id = text(message, 'interviewid');
     const interview = findInterview(ctx.db, id);
     if (!interview || interview.terminal !== feature.terminal) return conn.refuse('面试不存在');
-    const owner = ownerOf(ctx, interview);
+    const owner = userById(ctx.db, interview.user_id);
     if (!owner || !namesUser(owner, text(message, 'userid') || text(message, 'username'))) {
       return conn.refuse('无权访问该面试');
     }
@@ -345,7 +339,6 @@ function accept(hub: Hub, socket: WebSocket, req: FastifyRequest): void {
     }
     hub.claims.set(id, conn);
     conn.interviewId = id;
-    conn.feature = feature;
     conn.session = feature.open(conn, interview, owner, message);
   };
 

@@ -1,5 +1,5 @@
 import type { RouteModule } from '../core/context';
-import { failure, sendStoredPicture } from '../core/http';
+import { sendFailure, sendStoredPicture } from '../core/http';
 import { findPicture, WRITTEN_IMAGE_PATH } from './pictures';
 
 // Screenshots and question images of the written test. The generated name is the only key, so
@@ -7,7 +7,7 @@ import { findPicture, WRITTEN_IMAGE_PATH } from './pictures';
 const writtenImageRoutes: RouteModule = (app, ctx) => {
   app.get<{ Params: { name: string } }>(`${WRITTEN_IMAGE_PATH}/:name`, async (req, reply) => {
     const picture = findPicture(ctx.db, req.params.name);
-    if (!picture) return reply.code(404).send(failure(404, '图片不存在'));
+    if (!picture) return sendFailure(reply, 404, '图片不存在');
     return sendStoredPicture(reply, picture.mime_type, picture.content);
   });
 };

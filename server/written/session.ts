@@ -170,6 +170,14 @@ function openWrittenSession(
     return true;
   };
 
+  /** Forgets every request still waiting for the desktop client, with its timeout. */
+  const cancelRequests = () => {
+    for (const requestId of [...waiting.keys()]) {
+      stopWaiting(requestId);
+      desktop.cancel(requestId);
+    }
+  };
+
   const listener: DesktopListener = {
     shot(shot: DesktopShot) {
       if (shot.requestId) stopWaiting(shot.requestId);
@@ -384,10 +392,7 @@ function openWrittenSession(
     if (state === 'ended') return;
     state = 'ended';
     stop.abort();
-    for (const requestId of [...waiting.keys()]) {
-      stopWaiting(requestId);
-      desktop.cancel(requestId);
-    }
+    cancelRequests();
     setStatus('ended');
     ctx.log(`written session #${conn.seq} ended`);
     conn.send('frontendStop', true, { interviewid: id });
@@ -450,10 +455,7 @@ function openWrittenSession(
     closed() {
       stop.abort();
       stopListening();
-      for (const requestId of [...waiting.keys()]) {
-        stopWaiting(requestId);
-        desktop.cancel(requestId);
-      }
+      cancelRequests();
       if (state !== 'ended') setStatus('paused');
     },
   };
