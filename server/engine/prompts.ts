@@ -1,16 +1,17 @@
 // What the OpenAI-compatible engine asks of the model for each job: the messages, in Chinese.
 
-import type {
-  ChatJob,
-  ExperienceRewriteJob,
-  InterviewAnswerJob,
-  MockScoreJob,
-  MockTurn,
-  MockTurnJob,
-  ResumeOptimiseJob,
-  ResumeWriteJob,
-  ScreenshotContext,
-  WrittenModel,
+import {
+  MOCK_CLOSING_MS,
+  type ChatJob,
+  type ExperienceRewriteJob,
+  type InterviewAnswerJob,
+  type MockScoreJob,
+  type MockTurn,
+  type MockTurnJob,
+  type ResumeOptimiseJob,
+  type ResumeWriteJob,
+  type ScreenshotContext,
+  type WrittenModel,
 } from './jobs';
 import { questionSimilarity } from './interviewAnswer';
 
@@ -189,9 +190,6 @@ export function resumeOptimiseMessages(job: ResumeOptimiseJob): Message[] {
     { role: 'user', content: `目标职位描述：\n${job.jobDescription}\n\n简历：\n${job.resume}` },
   ];
 }
-
-/** Past this time the interviewer closes the interview. */
-export const MOCK_CLOSING_MS = 780_000;
 
 const FOLLOW_UP_MARK = '【追问】';
 
