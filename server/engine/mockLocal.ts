@@ -10,6 +10,7 @@ import {
   type MockSettings,
   type MockTurn,
 } from './jobs';
+import { oneLine } from './resumeWriter';
 
 /** "普通" follows up an answer shorter than this. */
 const SHORT_ANSWER_MS = 8000;
@@ -55,10 +56,6 @@ export const GENERAL_MOCK_QUESTIONS = [
 
 const RESUME_QUESTION =
   '我看了你的简历。请挑一段你最有代表性的经历，讲讲你负责的部分、遇到的难点和最终结果。';
-
-function oneLine(text: string): string {
-  return text.replace(/\s+/g, ' ').trim();
-}
 
 /** The first sentence of a job description, at most 40 characters. */
 function jobDescExcerpt(jobDesc: string): string {
