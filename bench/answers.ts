@@ -13,7 +13,7 @@ function section(index: number): string {
   );
 }
 
-/** An answer whose text grows section by section until `fits` says it is long enough, then cut to it. */
+/** An answer whose text grows section by section until `done` says it is long enough. */
 function answerUntil(done: (text: string) => boolean): string {
   let text = '';
   for (let index = 1; !done(text); index += 1) text += section(index);

@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhoneContext, openApp, startService, type Service } from '../e2e/harness';
+import { median } from './stats';
 
 const CONTEXTS = 5;
 const TARGET_RATIO = 1.3;
@@ -48,8 +49,6 @@ async function bootOnce(browser: Browser, service: Service): Promise<Boot> {
   await context.close();
   return boot;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import MarkdownIt from 'markdown-it';
 import { parseMarkdownBlocks, tokenizeInlineMarkdown } from '../src/ui/markdown/parser';
+import { median } from './stats';
 
 const TARGET_BYTES = 20 * 1024;
 const PREFIXES = 200;
@@ -30,11 +31,6 @@ function parseOurs(text: string): number {
 const md = new MarkdownIt();
 function parseMarkdownIt(text: string): number {
   return md.parse(text, {}).length;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** Median milliseconds of one call, over enough repetitions to fill about `budgetMs`. */

@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, PHONE_VIEWPORT } from '../e2e/harness';
 import { answerOfBytes } from './answers';
 import type { Scenario } from './pages/render';
+import { median } from './stats';
 
 const ANSWER_BYTES = 20 * 1024;
 const FINISHED_ANSWER_BYTES = 3 * 1024;
@@ -70,11 +71,6 @@ async function openRun(browser: Browser, script: string, scenario: Scenario, fin
     { scenario, finished, answers: finishedAnswers },
   );
   return { name: nameOf(scenario, finished), scenario, finished, page, costs: [] };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** Median cost of the pieces just before each point of the answer's length. */

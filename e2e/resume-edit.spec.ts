@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { signIn } from './auth';
 import { browserSuite, newPhoneContext, openApp, type Service } from './harness';
+import { recordRequests, type SentRequest } from './userServiceRequests';
 import { resumeTaskControls } from '../server/resume';
 
 // Optimisation, the editor's autosave, the preview and the PDF export in Chromium against the
@@ -19,31 +20,10 @@ browserSuite((started) => {
   resumeTaskControls(service.ctx).setDelay(1000);
 });
 
-interface Sent {
-  at: number;
-  path: string;
-  body: string | null;
-}
-
-function recordRequests(page: Page): Sent[] {
-  const sent: Sent[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith('/api/userService/')) {
-      sent.push({
-        at: Date.now(),
-        path: url.pathname.replace('/api/userService', ''),
-        body: request.postData(),
-      });
-    }
-  });
-  return sent;
-}
-
 async function openOptimisation(
   context: BrowserContext,
   username: string,
-): Promise<{ page: Page; sent: Sent[] }> {
+): Promise<{ page: Page; sent: SentRequest[] }> {
   const page = await openApp(context, service);
   await signIn(page, service, { username, password: `pw-${username}`, src: 'xhs', aiConsent: true });
   const sent = recordRequests(page);

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { signIn } from './auth';
 import { browserSuite, newPhoneContext, openApp, type Service } from './harness';
 import { waitUntil } from './liveDriver';
+import { recordRequests } from './userServiceRequests';
 import { createTestUser } from '../server/testing';
 
 // The resume screen in Chromium against the real service: the lists, the wizard with its
@@ -11,28 +12,6 @@ import { createTestUser } from '../server/testing';
 let service: Service;
 let browser: Browser;
 browserSuite((started) => ({ service, browser } = started));
-
-interface Sent {
-  at: number;
-  method: string;
-  path: string;
-  body: string | null;
-}
-
-function recordRequests(page: Page): Sent[] {
-  const sent: Sent[] = [];
-  page.on('request', (request: Request) => {
-    const url = new URL(request.url());
-    if (!url.pathname.startsWith('/api/userService/')) return;
-    sent.push({
-      at: Date.now(),
-      method: request.method(),
-      path: url.pathname.replace('/api/userService', ''),
-      body: request.postData(),
-    });
-  });
-  return sent;
-}
 
 /** A PNG wider than high, as a phone photo often is. */
 async function widePng(page: Page): Promise<Buffer> {

@@ -1,0 +1,6 @@
+// Figures the benchmarks report over their samples.
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
