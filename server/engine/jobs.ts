@@ -223,6 +223,9 @@ export interface MockTurnJob extends Abortable {
   questions: readonly string[];
 }
 
+/** Past this much interview time the interviewer's next turn closes a mock interview. */
+export const MOCK_CLOSING_MS = 780_000;
+
 /** The interviewer's next turn of a mock interview. */
 export interface MockInterviewer {
   nextTurn(job: MockTurnJob): Promise<{ text: string; kind: NonNullable<MockTurn['kind']> }>;

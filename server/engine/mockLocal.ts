@@ -3,10 +3,15 @@
 // seeded questions, general ones, a closing), reacting to how long the candidate spoke; the
 // scorer rates the talk from what was asked and how long each answer ran.
 
-import type { MockInterviewer, MockScorer, MockSettings, MockTurn } from './jobs';
+import {
+  MOCK_CLOSING_MS,
+  type MockInterviewer,
+  type MockScorer,
+  type MockSettings,
+  type MockTurn,
+} from './jobs';
+import { oneLine } from './resumeWriter';
 
-/** After this much interview time the next turn is the closing one. */
-export const MOCK_CLOSING_AFTER_MS = 780_000;
 /** "普通" follows up an answer shorter than this. */
 const SHORT_ANSWER_MS = 8000;
 /** An answer of this much speech or more counts as answered. */
@@ -51,10 +56,6 @@ export const GENERAL_MOCK_QUESTIONS = [
 
 const RESUME_QUESTION =
   '我看了你的简历。请挑一段你最有代表性的经历，讲讲你负责的部分、遇到的难点和最终结果。';
-
-function oneLine(text: string): string {
-  return text.replace(/\s+/g, ' ').trim();
-}
 
 /** The first sentence of a job description, at most 40 characters. */
 function jobDescExcerpt(jobDesc: string): string {
@@ -102,7 +103,7 @@ export function createLocalMockInterviewer(): MockInterviewer {
           : GREETINGS.沉稳;
         return { kind: 'greeting', text: greet(position) };
       }
-      if (elapsedMs >= MOCK_CLOSING_AFTER_MS || interviewer.some((turn) => turn.kind === 'closing')) {
+      if (elapsedMs >= MOCK_CLOSING_MS || interviewer.some((turn) => turn.kind === 'closing')) {
         return closing;
       }
       const lastIndex = turns.lastIndexOf(interviewer[interviewer.length - 1]);

@@ -1,16 +1,18 @@
 // What the OpenAI-compatible engine asks of the model for each job: the messages, in Chinese.
 
-import type {
-  ChatJob,
-  ExperienceRewriteJob,
-  InterviewAnswerJob,
-  MockScoreJob,
-  MockTurn,
-  MockTurnJob,
-  ResumeOptimiseJob,
-  ResumeWriteJob,
-  ScreenshotContext,
-  WrittenModel,
+import {
+  MOCK_CLOSING_MS,
+  type ChatJob,
+  type ExperienceRewriteJob,
+  type InterviewAnswerJob,
+  type MockScoreJob,
+  type MockTurn,
+  type MockTurnJob,
+  type ReadScreenshot,
+  type ResumeOptimiseJob,
+  type ResumeWriteJob,
+  type ScreenshotContext,
+  type WrittenModel,
 } from './jobs';
 import { questionSimilarity } from './interviewAnswer';
 
@@ -106,7 +108,7 @@ export function readScreenshotMessages(job: ScreenshotContext): Message[] {
 }
 
 /** "题型：编程题\n…" as the reading asked for; text without that line is all question. */
-export function parseReadScreenshot(text: string): { question: string; questionType: string } {
+export function parseReadScreenshot(text: string): ReadScreenshot {
   const trimmed = text.trim();
   const match = /^题型[:：]\s*([^\n]*)\n?/u.exec(trimmed);
   if (!match) return { question: trimmed, questionType: '' };
@@ -114,7 +116,7 @@ export function parseReadScreenshot(text: string): { question: string; questionT
 }
 
 export function screenshotAnswerMessages(
-  job: ScreenshotContext & { model: WrittenModel; question: { question: string; questionType: string } },
+  job: ScreenshotContext & { model: WrittenModel; question: ReadScreenshot },
 ): Message[] {
   const system = [
     '你是笔试解题助手。根据截图解答这道笔试题，用 Markdown 排版：先写结论或答案，再写解题思路，编程题给出完整可运行的代码和复杂度。',
@@ -189,9 +191,6 @@ export function resumeOptimiseMessages(job: ResumeOptimiseJob): Message[] {
     { role: 'user', content: `目标职位描述：\n${job.jobDescription}\n\n简历：\n${job.resume}` },
   ];
 }
-
-/** Past this time the interviewer closes the interview. */
-export const MOCK_CLOSING_MS = 780_000;
 
 const FOLLOW_UP_MARK = '【追问】';
 

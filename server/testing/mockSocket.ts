@@ -1,5 +1,6 @@
 import WebSocket from 'ws';
 import type { RunningServer } from '../core/app';
+import { arrivals } from './arrivals';
 
 /** A server event of the mock socket, as received. */
 export type MockServerEvent = Record<string, unknown> & { type: string };
@@ -24,8 +25,6 @@ export const SESSION_UPDATE = {
   session: { input_audio_format: 'pcm16', output_audio_format: 'pcm16' },
 };
 
-const WAIT_MS = 3000;
-
 export function mockSocketUrl(server: RunningServer, id: string): string {
   return `${server.url.replace(/^http/, 'ws')}/ws/gptservice/api/realtimewebsocket?sessionId=${encodeURIComponent(id)}`;
 }
@@ -43,19 +42,15 @@ export async function openMockSocket(
   const ws = new WebSocket(mockSocketUrl(server, id), origin === null ? {} : { origin });
   const events: MockServerEvent[] = [];
   const binaries: number[] = [];
-  const taken = new Set<number>();
-  const waiters = new Set<() => void>();
-  const wake = () => {
-    for (const waiter of [...waiters]) waiter();
-  };
+  const received = arrivals(ws, events, 'event', (all) => JSON.stringify(all.map((e) => e.type)));
   ws.on('message', (data, isBinary) => {
     if (isBinary) binaries.push((data as Buffer).length);
     else events.push(JSON.parse(data.toString()) as MockServerEvent);
-    wake();
+    received.wake();
   });
   const closed = new Promise<number>((resolve) => {
     ws.on('close', (code) => {
-      wake();
+      received.wake();
       resolve(code);
     });
   });
@@ -75,31 +70,7 @@ export async function openMockSocket(
       ws.send(
         JSON.stringify({ type: 'input_audio_buffer.append', audio: Buffer.from(pcm).toString('base64') }),
       ),
-    next(type) {
-      return new Promise((resolve, reject) => {
-        const check = () => {
-          const at = events.findIndex((event, i) => !taken.has(i) && event.type === type);
-          if (at >= 0) {
-            taken.add(at);
-            waiters.delete(check);
-            clearTimeout(timer);
-            resolve(events[at]);
-          } else if (ws.readyState === ws.CLOSED) {
-            waiters.delete(check);
-            clearTimeout(timer);
-            reject(
-              new Error(`closed before a "${type}" event; got ${JSON.stringify(events.map((e) => e.type))}`),
-            );
-          }
-        };
-        const timer = setTimeout(() => {
-          waiters.delete(check);
-          reject(new Error(`no "${type}" event; got ${JSON.stringify(events.map((e) => e.type))}`));
-        }, WAIT_MS);
-        waiters.add(check);
-        check();
-      });
-    },
+    next: (type) => received.next(type),
     closed,
   };
 }

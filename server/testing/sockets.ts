@@ -1,6 +1,7 @@
 import WebSocket from 'ws';
 import type { RunningServer } from '../core/app';
 import type { InterviewFrame } from '../interview';
+import { arrivals } from './arrivals';
 
 export interface TestSocket {
   ws: WebSocket;
@@ -15,8 +16,6 @@ export interface TestSocket {
   close(): Promise<number>;
 }
 
-const WAIT_MS = 3000;
-
 /** A client of the interview socket as the app opens it: from the page's own origin unless told otherwise. */
 export async function openInterviewSocket(
   server: RunningServer,
@@ -29,18 +28,14 @@ export async function openInterviewSocket(
     autoPong: options.autoPong ?? true,
   });
   const frames: InterviewFrame[] = [];
-  const taken = new Set<number>();
-  const waiters = new Set<() => void>();
-  const wake = () => {
-    for (const waiter of [...waiters]) waiter();
-  };
+  const received = arrivals(ws, frames, 'frame', (all) => JSON.stringify(all));
   ws.on('message', (data, isBinary) => {
     if (!isBinary) frames.push(JSON.parse(data.toString()) as InterviewFrame);
-    wake();
+    received.wake();
   });
   const closed = new Promise<number>((resolve) => {
     ws.on('close', (code) => {
-      wake();
+      received.wake();
       resolve(code);
     });
   });
@@ -49,37 +44,12 @@ export async function openInterviewSocket(
     ws.once('error', reject);
   });
 
-  const find = (type: string, where?: (frame: InterviewFrame) => boolean) =>
-    frames.findIndex((frame, i) => !taken.has(i) && frame.type === type && (!where || where(frame)));
-
   return {
     ws,
     frames,
     send: (message) => ws.send(JSON.stringify(message)),
     sendBinary: (bytes) => ws.send(bytes, { binary: true }),
-    next(type, where) {
-      return new Promise((resolve, reject) => {
-        const check = () => {
-          const at = find(type, where);
-          if (at >= 0) {
-            taken.add(at);
-            waiters.delete(check);
-            clearTimeout(timer);
-            resolve(frames[at]);
-          } else if (ws.readyState === ws.CLOSED) {
-            waiters.delete(check);
-            clearTimeout(timer);
-            reject(new Error(`closed before a "${type}" frame; got ${JSON.stringify(frames)}`));
-          }
-        };
-        const timer = setTimeout(() => {
-          waiters.delete(check);
-          reject(new Error(`no "${type}" frame; got ${JSON.stringify(frames)}`));
-        }, WAIT_MS);
-        waiters.add(check);
-        check();
-      });
-    },
+    next: received.next,
     closed,
     close() {
       if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(1000);
