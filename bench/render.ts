@@ -5,9 +5,8 @@
 // their pieces in turn, in one run of three passes; each point keeps its least. Targets: with
 // 19 finished questions each point within 2× of the no-question case and under 3× the floor;
 // the growing answer alone under 2× the floor.
-import { resolve } from 'node:path';
-import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
+import { bundleForPage } from '../e2e/bundle';
 import { launchBrowser, PHONE_VIEWPORT } from '../e2e/harness';
 import { answerOfBytes } from './answers';
 import type { Scenario } from './pages/render';
@@ -20,30 +19,6 @@ const POINTS = [0.1, 0.5, 1];
 const WINDOW = 10;
 const FINISHED = [0, 9, 19];
 const ROUNDS = 3;
-
-async function pageScript(): Promise<string> {
-  const output = await build({
-    configFile: resolve('vite.config.ts'),
-    logLevel: 'warn',
-    publicDir: false,
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: {
-      write: false,
-      minify: true,
-      lib: {
-        entry: resolve('bench/pages/render.tsx'),
-        formats: ['iife'],
-        name: 'RenderBench',
-        fileName: 'render',
-      },
-    },
-  });
-  for (const result of Array.isArray(output) ? output : [output]) {
-    if (!('output' in result)) continue;
-    for (const chunk of result.output) if (chunk.type === 'chunk') return chunk.code;
-  }
-  throw new Error('the bench page was not built');
-}
 
 const nameOf = (scenario: Scenario, finished: number) =>
   scenario === 'plain' ? 'plain text floor' : `${scenario}, ${finished} finished`;
@@ -106,7 +81,7 @@ async function pass(browser: Browser, script: string, answer: string): Promise<M
 }
 
 export default async function renderBench() {
-  const script = await pageScript();
+  const script = await bundleForPage('bench/pages/render.tsx', 'RenderBench', { app: true });
   const answer = answerOfBytes(ANSWER_BYTES);
   const browser = await launchBrowser();
   try {
