@@ -81,12 +81,12 @@ export async function startFakeOpenAi(): Promise<FakeOpenAi> {
     },
     close: () => app.close(),
   };
-  const recorded = (record: FakeRequest) => {
-    fake.requests.push(record);
-    for (const waiter of [...waiters]) waiter();
-  };
   const changed = () => {
     for (const waiter of [...waiters]) waiter();
+  };
+  const recorded = (record: FakeRequest) => {
+    fake.requests.push(record);
+    changed();
   };
 
   app.post('/v1/chat/completions', async (req, reply) => {
