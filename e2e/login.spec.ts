@@ -20,12 +20,15 @@ afterAll(async () => {
 const captchaFrame = (page: Page): FrameLocator => page.frameLocator('iframe[title="图形验证"]');
 
 /** Drags the real slider, as a hand would, to the hole plus `offset` picture pixels. */
-async function slideCaptcha(page: Page, offset = 0) {
+async function slideCaptcha(page: Page, { miss = false } = {}) {
   const frame = captchaFrame(page);
   // The sheet slides up as it opens; it is a dialog once it has come to rest.
   await page.getByRole('dialog').waitFor();
   await frame.locator('.tac-window:not(.tac-loading) .tac-bg').waitFor();
-  const target = latestCaptchaTarget(service.db).x + offset;
+  const hole = latestCaptchaTarget(service.db).x;
+  // A miss goes 40 px towards the middle: past the stage's end the handle would stop on a hole
+  // near it.
+  const target = miss ? hole + (hole < 150 ? 40 : -40) : hole;
   const stage = (await frame.locator('.tac-stage').boundingBox())!;
   const handle = (await frame.locator('.tac-handle').boundingBox())!;
   const distance = (target * stage.width) / 300;
@@ -220,7 +223,7 @@ describe('the captcha sheet', () => {
     const challenges = () =>
       service.ctx.requests.filter((r) => r.method === 'POST' && r.url.includes('/getCaptcha')).length;
     const issued = challenges();
-    await slideCaptcha(page, 40);
+    await slideCaptcha(page, { miss: true });
     await frame.getByText('验证失败，请重试').waitFor();
     await expect.poll(challenges).toBe(issued + 1);
     expect(await page.getByTestId('captcha-sheet').isVisible()).toBe(true);
